@@ -7,7 +7,7 @@ const hostPort = Number(process.env.MIRVANE_HOST_PORT ?? 8700);
 export default defineConfig({
   plugins: [react()],
   publicDir: 'public',
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: { outDir: 'dist', assetsDir: '_app', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: { '/link': { target: `ws://127.0.0.1:${hostPort}`, ws: true } },
   },
