@@ -1,0 +1,17 @@
+import type { JsonMap } from '../../session/json-map';
+
+/**
+ * Stand-in for the camera-motion switch until the camera mode lands: the user's switch and the game's
+ * enable flag, and a message reader that claims nothing.
+ */
+export class CameraMotionBeta {
+  /** The user's switch: camera as motion sensor. */
+  cameraBeta = false;
+  /** The game's enable flag for the current song. */
+  enabled = false;
+
+  /** True when the message was claimed. The stand-in claims none. */
+  onMessage(_message: JsonMap): boolean {
+    return false;
+  }
+}
