@@ -178,6 +178,8 @@ export interface GameSocket {
   send(text: string): void;
   onMessage(listener: (data: string | Uint8Array) => void): () => void;
   onClose(listener: (code: number, reason: string) => void): () => void;
+  /** Errors of the open socket (a close follows); hosts that cannot tell them apart omit it. */
+  onError?(listener: (error: Error) => void): () => void;
   /** Resolves once the socket is closed. */
   close(code?: number, reason?: string): Promise<void>;
 }
