@@ -23,6 +23,9 @@ export class CompanionState extends Observable {
     return false;
   }
 
+  /** Forgets the state of the previous connection. The stand-in keeps none. */
+  reset(): void {}
+
   override dispose(): void {
     this.coverRevision.dispose();
     this.previewRevision.dispose();

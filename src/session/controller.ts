@@ -44,6 +44,7 @@ import * as wiring from './wiring';
 
 export { decodeMessage, object } from './json-map';
 export { isLocalAddress } from './address';
+export { vantorCandidatePorts } from './port-search';
 export { native } from './native';
 
 export const FLUSH_INTERVAL_MS = 60;

@@ -1,55 +1,162 @@
 /** The phone state that the game drives: texts, flags, shortcuts, keyboard, profile. */
 import type { DanceController } from './controller';
-import type { JsonMap } from './json-map';
+import * as gameText from './game-text';
+import { decodeMessage, object, textForm, type JsonMap } from './json-map';
 import type { Shortcut } from './shortcut';
 
-/** Hook: the game-driven state fills this (reset at each new connection). */
-export function resetGameState(_c: DanceController): void {}
+export { flag } from './game-text';
 
-/** Hook: the game-driven state fills this. */
-export function onUiSetup(_c: DanceController, _message: JsonMap): void {}
+export const TRANSITION_MS = 5_000;
+export const KEYBOARD_CANCEL_MS = 8_000;
 
-/** Hook: the game-driven state fills this. */
-export function displayText(_c: DanceController, _map: JsonMap): string {
-  return '';
+const PROFILE_PICTURES = ['image', 'portraitBorderFront', 'portraitBorderBack'];
+
+export function clean(value: unknown): string {
+  return gameText.clean(value);
 }
 
-/** Hook: the game-driven state fills this (5 s transition banner). */
-export function showTransition(_c: DanceController, _text: string): void {}
-
-/** Hook: the game-driven state fills this. */
-export function parseActions(_c: DanceController, _list: unknown): Shortcut[] {
-  return [];
+export function displayText(_c: DanceController, map: JsonMap): string {
+  return gameText.displayText(map);
 }
 
-/** Hook: the game-driven state fills this (the one cleaning rule for game texts). */
-export function clean(_value: unknown): string {
-  return '';
+export function parseActions(_c: DanceController, list: unknown): Shortcut[] {
+  return gameText.parseActions(list);
 }
 
-/** Hook: the game-driven state fills this. */
-export function onInputSetup(_c: DanceController, _message: JsonMap): void {}
+/** Loads a game picture ahead of showing it; a failure only means the picture shows its fallback later. */
+function prefetch(c: DanceController, reference: string): void {
+  c.imageFuture(reference).catch(() => {});
+}
 
-/** Hook: the game-driven state fills this. */
-export function onShortcutSetup(_c: DanceController, _message: JsonMap): void {}
+/** Clears everything that belongs to one connection. */
+export function resetGameState(c: DanceController): void {
+  c.inputEnabled = c.dancing = c.keyboardOpen = c.lobbyStartEnabled = c.paused = false;
+  c.shortcutsEnabled = true;
+  c.profile = {};
+  c.pauseSlider = {};
+  c.shortcuts = [];
+  c.navigationBar = [];
+  c.displayText = c.disabledText = c.gameplayText = c.coachImage = c.transitionText = c.consoleName = '';
+  c._resetStars();
+  c.availableInput.clear();
+  c.knownMessagesSeen.clear();
+  c.unmappedMessages.clear();
+  c.imageBytes.clear();
+  c.imageFutures.clear();
+  c.imageFailures.clear();
+  c.phoneID = null;
+  c.timeStamp = 0;
+  c.accelDisabledAt = null;
+  c.coachOffer = null;
+  c._clearPendingCoach();
+  c.coachPickerHidden = false;
+  c.selectedCoach = 0;
+  c.coachImages.clear();
+  c.companion.reset();
+  c.cameraMotion.reset();
+  c.cameraPose.sync().catch(() => {});
+}
 
-/** Hook: the game-driven state fills this. */
-export function onLobbyStart(_c: DanceController, _message: JsonMap): void {}
+/** The profile's "playerId" as an integer: 0 when missing; a value that is not a number raises. */
+function playerId(profile: JsonMap): number {
+  const id = profile['playerId'];
+  if (id === undefined || id === null) return 0;
+  if (typeof id !== 'number' || !Number.isFinite(id))
+    throw new Error('"playerId" del perfil no es un número');
+  return Math.trunc(id);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onInputCollection(_c: DanceController, _message: JsonMap): void {}
+export function onUiSetup(c: DanceController, message: JsonMap): void {
+  const setupData = object(message['setupData']);
+  const inputSetup = object(message['inputSetup']);
+  // Only the number 1 counts here, not true.
+  c.inputEnabled = message['isPopup'] === 1 || inputSetup['isEnabled'] === 1;
+  c.disabledText = c._clean(object(message['disabledSetup'])['displayText']);
+  const gameplay = object(setupData['gameplaySetup']);
+  if (Object.keys(gameplay).length === 0) {
+    c.coachImage = '';
+    c.gameplayText = '';
+    c.pauseSlider = {};
+  } else {
+    if (c.coachImage === '') c.coachImageSerial += 1;
+    c.coachImage = textForm(gameplay['coachImage']);
+    if (c.coachImage === '' && c.host !== '') {
+      // A new path per gameplay, so that a failed fetch of an earlier one does not block it.
+      c.coachImage = `/resources/images/mirvane-${c.coachImageSerial}/coach_p${playerId(c.profile)}_phone.png`;
+    }
+    c.gameplayText = c._clean(gameplay['text']);
+    c.pauseSlider = object(gameplay['pauseSlider']);
+  }
+  c.displayText = c._displayText(setupData);
+  if (c.coachImage !== '') prefetch(c, c.coachImage);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onProfile(_c: DanceController, _message: JsonMap): void {}
+export function showTransition(c: DanceController, text: string): void {
+  c.transitionText = text;
+  if (c.transitionTimer) clearTimeout(c.transitionTimer);
+  c.transitionTimer = null;
+  if (text === '') return;
+  c.transitionTimer = setTimeout(() => {
+    c.transitionTimer = null;
+    c.transitionText = '';
+    c.notifyListeners();
+  }, TRANSITION_MS);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onUiShortcuts(_c: DanceController, _message: JsonMap): void {}
+export function onInputSetup(c: DanceController, m: JsonMap): void {
+  c.inputEnabled = gameText.flag(m['isEnabled']);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onTriggerTransition(_c: DanceController, _message: JsonMap): void {}
+export function onShortcutSetup(c: DanceController, m: JsonMap): void {
+  c.shortcutsEnabled = gameText.flag(m['isEnabled']);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onOpenKeyboard(_c: DanceController, _message: JsonMap): void {}
+export function onLobbyStart(c: DanceController, m: JsonMap): void {
+  c.lobbyStartEnabled = gameText.flag(m['isEnabled']);
+}
 
-/** Hook: the game-driven state fills this. */
-export function onCloseKeyboard(_c: DanceController, _message: JsonMap): void {}
+export function onInputCollection(c: DanceController, m: JsonMap): void {
+  c.availableInput.clear();
+  for (const [button, value] of Object.entries(object(m['availableInput']))) {
+    try {
+      c.availableInput.set(button, decodeMessage(value));
+    } catch {
+      // A command that does not decode leaves that button without one.
+    }
+  }
+}
+
+export function onProfile(c: DanceController, m: JsonMap): void {
+  c.profile = m;
+  for (const key of PROFILE_PICTURES) {
+    const reference = m[key];
+    if (typeof reference === 'string' && reference !== '') prefetch(c, reference);
+  }
+}
+
+export function onUiShortcuts(c: DanceController, m: JsonMap): void {
+  c.shortcuts = c._parseActions(m['shortcuts']);
+  c.navigationBar = c._parseActions(m['navigationBar']);
+}
+
+export function onTriggerTransition(c: DanceController, m: JsonMap): void {
+  c._showTransition(c._clean(m['displayText']));
+}
+
+export function onOpenKeyboard(c: DanceController, m: JsonMap): void {
+  c.keyboardOpen = true;
+  c.keyboardPassword = gameText.flag(m['isPassword']);
+  c.keyboardTitle = c._clean(m['title']);
+  if (c.keyboardCancelTimer) clearTimeout(c.keyboardCancelTimer);
+  c.keyboardCancelTimer = null;
+  if (c.parent === null) return;
+  // A Joy-Con player cannot type: an unanswered keyboard on a session not shown is cancelled.
+  c.keyboardCancelTimer = setTimeout(() => {
+    c.keyboardCancelTimer = null;
+    if (c.keyboardOpen && !c.focused) c.submitKeyboard('', { cancel: true });
+  }, KEYBOARD_CANCEL_MS);
+}
+
+export function onCloseKeyboard(c: DanceController, _m: JsonMap): void {
+  c.keyboardOpen = false;
+}

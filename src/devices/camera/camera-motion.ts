@@ -14,4 +14,9 @@ export class CameraMotionBeta {
   onMessage(_message: JsonMap): boolean {
     return false;
   }
+
+  /** Forgets the game's flags of the previous connection. */
+  reset(): void {
+    this.enabled = false;
+  }
 }
