@@ -10,7 +10,8 @@ import type { JsonMap } from './json-map';
 import type { Shortcut } from './shortcut';
 import type { GameSocket, HttpsClient, UdpSocket } from '../platform/types';
 
-export type Timer = ReturnType<typeof setTimeout>;
+/** A one-shot or periodic timer (Node and the browser type their handles differently). */
+export type Timer = ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | number;
 /** Cancels an event-stream or socket listener. */
 export type Subscription = () => void;
 /** A time as milliseconds since 1970-01-01 00:00 UTC. */
@@ -276,7 +277,7 @@ export interface MotionFields {
   gridCount: number;
   hzCount: number;
   hzStart: number;
-  flushTimer: ReturnType<typeof setInterval> | null;
+  flushTimer: Timer | null;
 }
 
 export function motionDefaults(): MotionFields {
@@ -317,7 +318,7 @@ export interface OtherFields {
   imageFailures: Map<string, EpochMs>;
   imageBytes: Map<string, Uint8Array>;
   companionRetryTimer: Timer | null;
-  demoTimer: ReturnType<typeof setInterval> | null;
+  demoTimer: Timer | null;
   disposed: boolean;
   /** The log socket's bind while it runs, so that a second bind waits for it instead of doubling. */
   _logSocketBinding: Promise<void> | null;
