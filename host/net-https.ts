@@ -3,7 +3,13 @@ import { isIP } from 'node:net';
 import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import { isLocalAddress } from '../src/session/address';
-import type { HttpsClient, HttpsClientOptions, HttpsGetOptions, HttpsResponse } from '../src/platform/types';
+import {
+  BodyTooLargeError,
+  type HttpsClient,
+  type HttpsClientOptions,
+  type HttpsGetOptions,
+  type HttpsResponse,
+} from '../src/platform/types';
 import type { NetScope } from './net-scope';
 
 /** Extra trust for TLS: roots beside the system's (tests use it for a certificate that validates). */
@@ -181,7 +187,7 @@ export class NodeHttpsClient implements HttpsClient {
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (maxBytes !== undefined && size > maxBytes) {
-            fail(new Error(`body from ${host}:${port} larger than ${maxBytes} bytes`));
+            fail(new BodyTooLargeError(maxBytes, res.statusCode ?? 0));
             return;
           }
           chunks.push(chunk);

@@ -144,8 +144,20 @@ export interface HttpsGetOptions {
   headTimeoutMs: number;
   /** Time allowed for reading the whole body. */
   bodyTimeoutMs?: number;
-  /** Larger bodies fail the request. */
+  /** Larger bodies fail the request with BodyTooLargeError. */
   maxBytes?: number;
+}
+
+/** A GET whose body passed `maxBytes`: reading stopped there. Hosts keep the name across the link. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly maxBytes: number,
+    /** The status of the response whose body was refused. */
+    readonly status: number,
+  ) {
+    super(`body larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
 }
 
 export interface HttpsResponse {
