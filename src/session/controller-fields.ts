@@ -11,7 +11,7 @@ import type { Shortcut } from './shortcut';
 import type { GameSocket, HttpsClient, UdpSocket } from '../platform/types';
 
 /** A one-shot or periodic timer (Node and the browser type their handles differently). */
-export type Timer = ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | number;
+export type Timer = ReturnType<typeof setTimeout> | number;
 /** Cancels an event-stream or socket listener. */
 export type Subscription = () => void;
 /** A time as milliseconds since 1970-01-01 00:00 UTC. */
