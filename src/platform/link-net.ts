@@ -1,0 +1,274 @@
+import type { LinkConnection, Notice } from './link-connection';
+import type {
+  Datagram,
+  GameSocket,
+  HttpsClient,
+  HttpsClientOptions,
+  HttpsGetOptions,
+  HttpsResponse,
+  Net,
+  UdpBindOptions,
+  UdpSocket,
+  WebSocketOptions,
+} from './types';
+
+const LINK_LOST = 'desktop link lost';
+
+/** A UDP socket held by the host for this page. */
+class LinkUdpSocket implements UdpSocket {
+  localPort = 0;
+  private readonly listeners = new Set<(d: Datagram) => void>();
+  private dead = false;
+  private readonly offs: (() => void)[];
+
+  constructor(
+    private readonly link: LinkConnection,
+    readonly handle: number,
+  ) {
+    this.offs = [
+      link.onNotice(handle, (n: Notice) => {
+        if (n.k !== 'datagram') return;
+        const d: Datagram = { data: n.data, address: n.address, port: n.port };
+        for (const l of [...this.listeners]) l(d);
+      }),
+      link.onDrop(() => this.gone()),
+    ];
+  }
+
+  send(data: Uint8Array, address: string, port: number): Promise<void> {
+    if (this.dead) return Promise.reject(new Error('the UDP socket is closed'));
+    return this.link.call('udp.send', { handle: this.handle, data, address, port }).then(() => undefined);
+  }
+
+  onMessage(listener: (datagram: Datagram) => void): () => void {
+    if (this.dead) return () => {};
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.dead) return;
+    this.gone();
+    this.link.call('udp.close', { handle: this.handle }).catch(() => {});
+  }
+
+  gone(): void {
+    this.dead = true;
+    this.listeners.clear();
+    for (const off of this.offs) off();
+  }
+}
+
+/** An HTTPS client whose requests run on the host; it is made again on the host after a reconnect. */
+export class LinkHttpsClient implements HttpsClient {
+  readonly handle: number;
+  private createdOn = -1;
+  private closed = false;
+  private readonly open = new Set<(error: Error) => void>();
+
+  constructor(
+    private readonly link: LinkConnection,
+    private readonly options: HttpsClientOptions,
+  ) {
+    this.handle = link.newHandle();
+  }
+
+  /** Makes sure the host holds this client on the current link. */
+  ensure(): void {
+    if (this.createdOn === this.link.epoch && this.link.isOpen) return;
+    // Before the first open the create is queued; a second one is refused by the host and ignored.
+    this.link.call('https.create', { handle: this.handle, options: { ...this.options } }).catch(() => {});
+    this.createdOn = this.link.isOpen ? this.link.epoch : -1;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get(url: string, options: HttpsGetOptions): Promise<HttpsResponse> {
+    if (this.closed) return Promise.reject(closedError());
+    this.ensure();
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const abort = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
+      this.open.add(abort);
+      this.link.call('https.get', { handle: this.handle, url, options: { ...options } }).then(
+        (res) => {
+          this.open.delete(abort);
+          if (settled) return;
+          settled = true;
+          resolve(res);
+        },
+        (e: Error) => {
+          this.open.delete(abort);
+          abort(e);
+        },
+      );
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const open = [...this.open];
+    this.open.clear();
+    for (const abort of open) abort(closedError());
+    if (this.link.isOpen && this.createdOn === this.link.epoch) {
+      this.link.call('https.close', { handle: this.handle }).catch(() => {});
+    }
+  }
+}
+
+function closedError(): Error {
+  const e = new Error('https client closed');
+  e.name = 'HttpsClientClosedError';
+  return e;
+}
+
+/** A game WebSocket held by the host for this page. */
+class LinkGameSocket implements GameSocket {
+  protocol = '';
+  private opened = false;
+  private closedWith: { code: number; reason: string } | null = null;
+  private early: (string | Uint8Array)[] | null = [];
+  private readonly messageListeners = new Set<(data: string | Uint8Array) => void>();
+  private readonly closeListeners = new Set<(code: number, reason: string) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly offs: (() => void)[];
+
+  constructor(
+    private readonly link: LinkConnection,
+    readonly handle: number,
+  ) {
+    this.offs = [
+      link.onNotice(handle, (n: Notice) => {
+        if (n.k === 'wsMessage') {
+          if (this.early) this.early.push(n.data);
+          else for (const l of [...this.messageListeners]) l(n.data);
+        } else if (n.k === 'wsError') {
+          for (const l of [...this.errorListeners]) l(new Error(n.message));
+        } else if (n.k === 'wsClose') {
+          this.closed(n.code, n.reason);
+        }
+      }),
+      link.onDrop(() => this.closed(1006, LINK_LOST)),
+    ];
+  }
+
+  markOpen(protocol: string): void {
+    this.protocol = protocol;
+    if (!this.closedWith) this.opened = true;
+  }
+
+  get isOpen(): boolean {
+    return this.opened && !this.closedWith;
+  }
+
+  send(text: string): void {
+    if (!this.isOpen) throw new Error('the game socket is not open');
+    this.link.call('ws.send', { handle: this.handle, text }).catch(() => {});
+  }
+
+  onMessage(listener: (data: string | Uint8Array) => void): () => void {
+    if (this.closedWith && !this.early) return () => {};
+    this.messageListeners.add(listener);
+    const early = this.early;
+    if (early) {
+      this.early = null;
+      for (const frame of early) listener(frame);
+    }
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onClose(listener: (code: number, reason: string) => void): () => void {
+    const done = this.closedWith;
+    if (done) {
+      queueMicrotask(() => listener(done.code, done.reason));
+      return () => {};
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    if (this.closedWith) return () => {};
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  async close(code?: number, reason?: string): Promise<void> {
+    if (this.closedWith) return;
+    await this.link.call('ws.close', { handle: this.handle, code, reason }).catch(() => {});
+    // The host's close notice normally came first; this covers a link that went meanwhile.
+    this.closed(code ?? 1000, reason ?? '');
+  }
+
+  closed(code: number, reason: string): void {
+    if (this.closedWith) return;
+    this.closedWith = { code, reason };
+    this.opened = false;
+    for (const off of this.offs) off();
+    const listeners = [...this.closeListeners];
+    this.messageListeners.clear();
+    this.closeListeners.clear();
+    this.errorListeners.clear();
+    for (const l of listeners) l(code, reason);
+  }
+}
+
+/** The page's networking: every socket lives on the desktop host, inside its scope. */
+export class LinkNet implements Net {
+  constructor(private readonly link: LinkConnection) {}
+
+  async udpBind(options: UdpBindOptions): Promise<UdpSocket> {
+    const socket = new LinkUdpSocket(this.link, this.link.newHandle());
+    try {
+      const { localPort } = await this.link.call('udp.bind', {
+        handle: socket.handle,
+        options: { ...options },
+      });
+      socket.localPort = localPort;
+      return socket;
+    } catch (e) {
+      socket.gone();
+      throw e;
+    }
+  }
+
+  async tcpProbe(host: string, port: number, timeoutMs: number): Promise<void> {
+    await this.link.call('tcp.probe', { host, port, timeoutMs });
+  }
+
+  httpsClient(options: HttpsClientOptions): HttpsClient {
+    return new LinkHttpsClient(this.link, options);
+  }
+
+  async webSocket(options: WebSocketOptions): Promise<GameSocket> {
+    const { client } = options;
+    if (client && !(client instanceof LinkHttpsClient)) {
+      throw new TypeError('a secure WebSocket needs an HTTPS client of this link');
+    }
+    if (client?.isClosed) throw closedError();
+    client?.ensure();
+    const socket = new LinkGameSocket(this.link, this.link.newHandle());
+    try {
+      const { protocol } = await this.link.call('ws.open', {
+        handle: socket.handle,
+        url: options.url,
+        protocol: options.protocol,
+        openTimeoutMs: options.openTimeoutMs,
+        pingIntervalMs: options.pingIntervalMs,
+        ...(client ? { client: client.handle } : {}),
+      });
+      socket.markOpen(protocol);
+      return socket;
+    } catch (e) {
+      socket.closed(1006, 'open failed');
+      throw e;
+    }
+  }
+}
