@@ -72,7 +72,7 @@ describe('desktop device methods', () => {
 
   it.each<[string, unknown, () => unknown]>([
     ['reportDirectory', undefined, () => dataDir],
-    ['sound', 'ok.wav', () => true],
+    ['sound', 'Back.wav', () => true],
     ['vibrate', 'click', () => null],
     ['awake', true, () => null],
     ['joyRumble', { id: 1, kind: 'tap' }, () => false],
@@ -89,16 +89,24 @@ describe('desktop device methods', () => {
     await device.invoke('awake', true);
     await device.invoke('dim', true);
     await device.invoke('vibrate', 'click');
-    await device.invoke('sound', 'connected.wav');
+    await device.invoke('sound', 'SW_PlayerSelection_01_Remote.wav');
     await device.invoke('orientation', ['portraitUp']);
     expect(device.state).toMatchObject({
       awake: true,
       dimmed: true,
       vibrations: ['click'],
-      sounds: ['connected.wav'],
+      sounds: ['SW_PlayerSelection_01_Remote.wav'],
       orientation: ['portraitUp'],
     });
   });
+
+  it.each(['missing.wav', '../package.json', '../sounds/Back.wav', '..', '', 'sub\\Back.wav'])(
+    'answers false to "sound" of %j and does not count it as played',
+    async (file) => {
+      expect(await device.invoke('sound', file)).toBe(false);
+      expect(device.state.sounds).toEqual([]);
+    },
+  );
 
   it.each(['previewAudioLoad', 'previewAudioPlay', 'previewAudioStop', 'noSuchMethod'])(
     '%s is not implemented',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   HostError,
   JOYCON_CHANNEL,
@@ -37,6 +38,8 @@ export interface DesktopDeviceOptions {
   dataDir: string;
   /** Where to say what the device did (never with secret content). */
   log?: (line: string) => void;
+  /** The packaged sound files "sound" may name; default the repository's public/assets/sounds. */
+  soundsDir?: string;
 }
 
 /** What the host did that a person or a test may want to see. */
@@ -51,6 +54,10 @@ export interface DeviceState {
 }
 
 export const SETTINGS_FILE = 'settings.json';
+export const DEFAULT_SOUNDS_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../public/assets/sounds',
+);
 const RECORD_LIMIT = 10_000;
 const KEEP_LAST = 50;
 
@@ -74,6 +81,7 @@ function pushBounded<T>(list: T[], item: T, limit: number): void {
 /** The desktop stand-in for the phone's device methods and event channels. */
 export class DesktopDevice implements DeviceChannel {
   readonly dataDir: string;
+  readonly soundsDir: string;
   readonly record: DeviceCallRecord[] = [];
   /** Texts handed to "share", newest last. */
   readonly shared: string[] = [];
@@ -97,6 +105,7 @@ export class DesktopDevice implements DeviceChannel {
 
   constructor(options: DesktopDeviceOptions) {
     this.dataDir = path.resolve(options.dataDir);
+    this.soundsDir = path.resolve(options.soundsDir ?? DEFAULT_SOUNDS_DIR);
     this.log = options.log ?? (() => {});
     // The simulated accelerometer attaches to channels[SENSOR_CHANNEL].onActive and emits batches
     // while the page listens; until then events come only from emit().
@@ -183,7 +192,9 @@ export class DesktopDevice implements DeviceChannel {
         pushBounded(s.vibrations, String(arg), KEEP_LAST);
         return null;
       case 'sound':
-        pushBounded(s.sounds, String(arg), KEEP_LAST);
+        // A sound the app does not package is not played: the page logs it as a sound error.
+        if (typeof arg !== 'string' || !(await this.soundExists(arg))) return false;
+        pushBounded(s.sounds, arg, KEEP_LAST);
         return true;
       case 'orientation':
         s.orientation = Array.isArray(arg) ? arg.map(String) : null;
@@ -205,6 +216,17 @@ export class DesktopDevice implements DeviceChannel {
         return 'sin cámara';
       default:
         throw new MissingMethodError(method);
+    }
+  }
+
+  /** Only a plain file name inside the sounds folder counts; a path never reaches the file system. */
+  private async soundExists(file: string): Promise<boolean> {
+    if (file === '' || file.startsWith('.') || file !== path.basename(file) || file.includes('\\'))
+      return false;
+    try {
+      return (await stat(path.join(this.soundsDir, file))).isFile();
+    } catch {
+      return false;
     }
   }
 
