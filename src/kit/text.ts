@@ -1,0 +1,28 @@
+import type { CSSProperties } from 'react';
+import { css, WHITE, type Color } from './color';
+import { Px } from './px';
+
+/** Kit text: "QZBold" or "QZReg", `size` design units. The weight comes from the family alone. */
+export function qzText(
+  size: number,
+  { bold = false, color = WHITE, height = 1.25 }: { bold?: boolean; color?: Color; height?: number } = {},
+): CSSProperties {
+  return {
+    fontFamily: bold ? 'QZBold' : 'QZReg',
+    fontSize: size * Px.k,
+    color: css(color),
+    lineHeight: height,
+  };
+}
+
+/** Condensed titles, line height 1.0. */
+export function qzTitle(size: number, { color = WHITE }: { color?: Color } = {}): CSSProperties {
+  return { fontFamily: 'QZCond', fontSize: size * Px.k, color: css(color), lineHeight: 1 };
+}
+
+/** One line cut with an ellipsis. */
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};

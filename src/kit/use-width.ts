@@ -1,0 +1,38 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+type Listener = (width: number) => void;
+const listeners = new WeakMap<Element, Listener>();
+let observer: ResizeObserver | null = null;
+
+function shared(): ResizeObserver | null {
+  if (observer || typeof ResizeObserver === 'undefined') return observer;
+  observer = new ResizeObserver((entries) => {
+    for (const entry of entries) listeners.get(entry.target)?.(entry.contentRect.width);
+  });
+  return observer;
+}
+
+/**
+ * The element's laid-out width, measured before the first paint and followed through one shared
+ * ResizeObserver; `fallback` while there is no width to measure.
+ */
+export function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T | null>, number] {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = (w: number) => setWidth(w > 0 ? w : fallback);
+    // Layout width: a scaled ancestor (a popup entering, a pressed card) must not change it.
+    apply(el.offsetWidth);
+    const ro = shared();
+    if (!ro) return;
+    listeners.set(el, apply);
+    ro.observe(el);
+    return () => {
+      ro.unobserve(el);
+      listeners.delete(el);
+    };
+  }, [fallback]);
+  return [ref, width];
+}
