@@ -10,7 +10,7 @@ import {
   type HttpsGetOptions,
   type HttpsResponse,
 } from '../src/platform/types';
-import type { NetScope } from './net-scope';
+import { failureReason, type NetScope } from './net-scope';
 
 /** Extra trust for TLS: roots beside the system's (tests use it for a certificate that validates). */
 export interface TlsTrust {
@@ -102,7 +102,7 @@ export class NodeHttpsClient implements HttpsClient {
         () => fail(new Error(`connect to ${host}:${port} timed out after ${timeoutMs} ms`)),
         timeoutMs,
       );
-      socket.once('error', (e) => fail(new Error(`connect to ${host}:${port} failed: ${e.message}`)));
+      socket.once('error', (e) => fail(new Error(`connect to ${host}:${port} failed: ${failureReason(e)}`)));
       socket.once('secureConnect', () => {
         if (!socket.authorized && !certificateAllowed(host, port, this.options.trustHost)) {
           fail(new Error(`certificate of ${host}:${port} rejected: ${String(socket.authorizationError)}`));

@@ -125,3 +125,8 @@ export class NetScope {
     return { host: this.toVirtual.get(host) ?? host, port: virtualPort };
   }
 }
+
+/** The system's error code (ECONNREFUSED, EACCES, ...) rather than a text naming the real address. */
+export function failureReason(error: Error): string {
+  return (error as NodeJS.ErrnoException).code ?? error.message;
+}

@@ -11,7 +11,7 @@ import type {
   WebSocketOptions,
 } from '../src/platform/types';
 import { NodeHttpsClient, type TlsTrust } from './net-https';
-import { NetScope } from './net-scope';
+import { failureReason, NetScope } from './net-scope';
 import { openGameSocket } from './net-websocket';
 
 export { NetScope, ScopeRefusedError, BROADCAST_ADDRESS, LOOPBACK_BROADCAST } from './net-scope';
@@ -57,7 +57,7 @@ class NodeUdpSocket implements UdpSocket {
     return new Promise((resolve, reject) => {
       try {
         this.socket.send(data, dest.port, dest.host, (err) => {
-          if (err) reject(new Error(`send to ${address}:${port} failed: ${err.message}`));
+          if (err) reject(new Error(`send to ${address}:${port} failed: ${failureReason(err)}`));
           else resolve();
         });
       } catch (e) {
@@ -153,7 +153,7 @@ export class NodeNet implements Net {
       socket.once('error', (err) => {
         clearTimeout(timer);
         socket.destroy();
-        reject(new Error(`connect to ${host}:${port} failed: ${err.message}`));
+        reject(new Error(`connect to ${host}:${port} failed: ${failureReason(err)}`));
       });
     });
   }
