@@ -6,7 +6,7 @@ import { writeReport } from './event-log';
 import { errorText } from './json-map';
 import { native } from './native';
 import { Stage } from './phase';
-import { _rumbleUnsupportedHosts } from './rumble';
+import { endRumbleForDisconnect } from './rumble';
 import { PHONE_PATH, PHONE_SUBPROTOCOL } from './wire-constants';
 import { vantorCandidatePorts } from './port-search';
 import { handshakeCheck, hello } from './handshake';
@@ -32,8 +32,6 @@ export const HANDSHAKE_TIMEOUT_MS = 12_000;
 export const CLOSE_WAIT_MS = 2_000;
 export const PING_INTERVAL_MS = 20_000;
 export const NEXT_ATTEMPT_MS = 2_000;
-/** Within this long after the rumble subscription, a disconnect without a rumble bridge marks the host. */
-const RUMBLE_PROOF_MS = 3_000;
 
 export const NOT_LOCAL_TEXT = 'Introduce una IP local del PC, por ejemplo 192.168.1.17.';
 export const GAME_CLOSED_TEXT = 'El juego cerró la conexión. Vuelve a la pantalla del teléfono.';
@@ -172,14 +170,8 @@ export async function disconnect(c: DanceController): Promise<void> {
   c._clearPendingCoach();
   cancel(c, 'handshakeTimer');
 
-  const subscribedAt = c.rumbleSubscribedAt;
-  if (!c.rumbleBridge && subscribedAt !== null && Date.now() - subscribedAt < RUMBLE_PROOF_MS) {
-    _rumbleUnsupportedHosts.add(c.host);
-    c.record('rumble_bridge_unsupported', { host: c.host });
-  }
-  c.rumbleSubscribedAt = null;
-  c._stopRumble().catch(() => {});
-  c.rumbleBridge = false;
+  // Marks a game without rumble only when the drop came from it, not from the user or a suspend.
+  endRumbleForDisconnect(c);
 
   c.queue.length = 0;
   c.dancing = c.inputEnabled = c.keyboardOpen = c.paused = false;
