@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryNet } from '../../testkit/memory-net';
+import { MemoryPlatform } from '../../testkit/memory-platform';
+import { DanceController } from './controller';
+
+const TOKEN = 'QRSTUVWXYZ234567ABCDEFGHIJ';
+const QR = `vantor://pair?v=1&h=10.0.0.2,10.0.0.3&p=6061&t=${TOKEN}&s=4`;
+
+function newSession(fields: Partial<DanceController> = {}) {
+  const platform = new MemoryPlatform();
+  const net = new MemoryNet();
+  platform.net = net;
+  const c = new DanceController(platform);
+  Object.assign(c, { host: '192.168.1.20', wsPort: 8080, ...fields });
+  return { c, net };
+}
+
+describe('pairFromQr', () => {
+  it('a malformed QR only reports, leaving the session as it was', async () => {
+    const { c, net } = newSession({ pairingCode: 'K' });
+    expect(await c.pairFromQr(QR.replace('v=1', 'v=2'))).toBe(false);
+    expect(c.lastError).toBe('Este QR es de otra versión del protocolo. Actualiza la app Mirvane.');
+    expect(c).toMatchObject({ host: '192.168.1.20', wsPort: 8080, pairingCode: 'K', pairingToken: '' });
+    expect(c.events.map((e) => e['kind'])).toEqual(['error']);
+    expect(net.probes).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<DanceController>]>([
+    ['a Joy-Con player session', { parent: new DanceController(new MemoryPlatform()) }],
+    ['bridge mode', { joyMode: 'bridge' }],
+  ])('%s never pairs', async (_name, fields) => {
+    const { c, net } = newSession(fields);
+    expect(await c.pairFromQr('basura')).toBe(false);
+    expect([c.lastError, c.events.length, net.probes.length]).toEqual(['', 0, 0]);
+  });
+
+  it('ends the current connection first, then probes the hosts in order for 1.5 s each', async () => {
+    const { c, net } = newSession();
+    await c.connect();
+    c.lastError = 'viejo';
+    net.tcpOpen.add('10.0.0.3:6061');
+    expect(await c.pairFromQr(QR)).toBe(true);
+    expect(net.sockets[0].isOpen).toBe(false);
+    expect(net.probes).toEqual([
+      { host: '10.0.0.2', port: 6061, timeoutMs: 1500 },
+      { host: '10.0.0.3', port: 6061, timeoutMs: 1500 },
+    ]);
+    expect(net.opens.map((o) => o.url)).toEqual([
+      'wss://192.168.1.20:8080/smartphone',
+      'ws://10.0.0.3:6061/smartphone',
+    ]);
+    expect(c).toMatchObject({ stage: 'sincronizando', interactive: true, lastError: '', slot: 4 });
+    expect(net.lastSocket?.messages[0]).toMatchObject({ pairingToken: TOKEN, slot: 4 });
+  });
+});
