@@ -176,6 +176,10 @@ export async function disconnect(c: DanceController): Promise<void> {
   c.queue.length = 0;
   c.dancing = c.inputEnabled = c.keyboardOpen = c.paused = false;
   c.stage = Stage.disconnected;
+  // A QR token is for the one connection it was scanned for: one that ended before the game answered
+  // must not hand it to the next automatic attempt, maybe to another PC.
+  c.pairingToken = '';
+  c.slot = 0;
 
   // Everything of this connection leaves the session before the first await, so a connection started
   // while the old socket closes keeps its own socket and client.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryNet } from '../../testkit/memory-net';
 import { MemoryPlatform } from '../../testkit/memory-platform';
 import { DanceController } from './controller';
@@ -51,5 +51,25 @@ describe('pairFromQr', () => {
     ]);
     expect(c).toMatchObject({ stage: 'sincronizando', interactive: true, lastError: '', slot: 4 });
     expect(net.lastSocket?.messages[0]).toMatchObject({ pairingToken: TOKEN, slot: 4 });
+  });
+
+  it('a pairing connection that ends before the game answers does not keep the token for later attempts', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, net } = newSession();
+      net.tcpOpen.add('10.0.0.2:6061');
+      net.openDefault = 'refuse';
+      const pairing = c.pairFromQr(QR);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(await pairing).toBe(true);
+      expect(c.lastError).toMatch(/^No se pudo conectar con 10\.0\.0\.2\./);
+      expect([c.pairingToken, c.slot]).toEqual(['', 0]);
+      net.openDefault = 'open';
+      await vi.advanceTimersByTimeAsync(2_000 + 3 * 450);
+      expect(net.lastSocket?.messages[0]).toMatchObject({ __class: 'QZ_PhoneDataCmdHandshakeHello' });
+      expect(net.lastSocket?.messages[0]).not.toHaveProperty('pairingToken');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
