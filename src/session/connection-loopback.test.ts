@@ -129,6 +129,22 @@ describe('a connection to a Vantor game', () => {
     expect(hellos[1]['reconnectToken']).toBe(token);
   });
 
+  it.each([
+    ['echo' as const, 'qz-phone-service.v2'],
+    ['none' as const, ''],
+  ])('logs the subprotocol the game chose (%s)', async (subprotocol, chosen) => {
+    h = await startHarness({ games: [{ discoveryPorts: [], subprotocol }] });
+    const c = h.session;
+    c.host = '127.0.0.1';
+    await c.connect();
+    await h.until(synced);
+    expect(h.game.lastPeer?.offered).toEqual(['qz-phone-service.v2']);
+    expect(c.events.find((e) => e['kind'] === 'websocket_open')?.['data']).toEqual({
+      host: '127.0.0.1',
+      subprotocol: chosen,
+    });
+  });
+
   it('writes the session report on disconnect', async () => {
     h = await startHarness({ games: [{ discoveryPorts: [] }] });
     const c = h.session;
