@@ -34,6 +34,12 @@ import {
 } from './fake-game-types';
 import { DiscoveryResponder, LogListener, assertLoopback, discoveryReply } from './fake-game-udp';
 
+export { discoveryReply, LOOPBACK_BROADCAST } from './fake-game-udp';
+export { FRIENDLY_HANDSHAKE } from './fake-game-handshake';
+export { GamePeer } from './fake-game-peer';
+export { RawFrame } from './fake-game-types';
+export type * from './fake-game-types';
+
 export interface WaitOptions {
   /** Default 5000 ms. */
   timeoutMs?: number;
