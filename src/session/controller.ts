@@ -194,8 +194,9 @@ export class DanceController extends Observable {
 
   // ---- wire ----
 
-  _send(message: JsonMap): void {
-    wire.send(this, message);
+  /** `logged`: what the event log and live log stream get instead, when the message holds a secret. */
+  _send(message: JsonMap, logged?: JsonMap): void {
+    wire.send(this, message, logged);
   }
 
   _onMessage(frame: unknown): void {

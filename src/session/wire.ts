@@ -111,14 +111,17 @@ const SESSION_CHAIN: Readonly<Record<string, Handler>> = {
 const own = (table: Readonly<Record<string, Handler>>, name: string): Handler | undefined =>
   Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
 
-/** Sends one message to the game as {"root": message}. Raises when the socket is not open. */
-export function send(c: DanceController, message: JsonMap): void {
+/**
+ * Sends one message to the game as {"root": message}. Raises when the socket is not open. `logged` is
+ * the form the event log and the live log stream get (a copy without secrets the game alone may see).
+ */
+export function send(c: DanceController, message: JsonMap, logged: JsonMap = message): void {
   const ws = c.ws;
   if (!ws || !ws.isOpen) throw new Error(NOT_CONNECTED);
   ws.send(JSON.stringify({ root: message }));
   if (message['__class'] !== SCORING_DATA) {
-    c.record('tx', message);
-    c._stream('tx', message);
+    c.record('tx', logged);
+    c._stream('tx', logged);
   }
 }
 
