@@ -10,6 +10,8 @@ export class CompanionState extends Observable {
   onSceneChanged: ((scene: unknown) => void) | null = null;
   readonly coverRevision = new ValueNotifier<number>(0);
   readonly previewRevision = new ValueNotifier<number>(0);
+  /** The game answered the subscription. The stand-in never hears an answer. */
+  bridged = false;
 
   constructor(
     readonly phoneID: () => number | null,
@@ -22,6 +24,9 @@ export class CompanionState extends Observable {
   onMessage(_message: JsonMap): boolean {
     return false;
   }
+
+  /** Asks the game for the companion feed. The stand-in sends nothing until the companion lands. */
+  subscribe(_cameraBeta: boolean, _height: number, _width: number): void {}
 
   /** Forgets the state of the previous connection. The stand-in keeps none. */
   reset(): void {}

@@ -9,6 +9,8 @@ export class CameraMotionBeta {
   cameraBeta = false;
   /** The game's enable flag for the current song. */
   enabled = false;
+  /** The game's last camera configuration; none until one arrives. The stand-in never gets one. */
+  config: JsonMap | null = null;
 
   /** True when the message was claimed. The stand-in claims none. */
   onMessage(_message: JsonMap): boolean {
@@ -17,6 +19,7 @@ export class CameraMotionBeta {
 
   /** Forgets the game's flags of the previous connection. */
   reset(): void {
+    this.config = null;
     this.enabled = false;
   }
 }

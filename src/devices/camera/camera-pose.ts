@@ -18,6 +18,11 @@ export class CameraPoseSession {
 
   async sync(): Promise<void> {}
 
+  /** The camera the user picked. The stand-in only keeps it, as it runs no camera. */
+  async setFront(front: boolean): Promise<void> {
+    this.cameraFront = front;
+  }
+
   async pause(): Promise<void> {}
 
   async resume(): Promise<void> {}
