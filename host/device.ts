@@ -94,6 +94,8 @@ export class DesktopDevice implements DeviceChannel {
     orientation: null,
     systemUi: null,
   };
+  /** The "sensors" answer; the host hands it to its simulated accelerometer. */
+  sensorList: () => SensorListEntry[] = () => SENSORS.map((e) => ({ ...e }));
   readonly channels: Record<EventChannelName, EventSource> = {
     [SENSOR_CHANNEL]: new EventSource(SENSOR_CHANNEL),
     [JOYCON_CHANNEL]: new EventSource(JOYCON_CHANNEL),
@@ -167,7 +169,7 @@ export class DesktopDevice implements DeviceChannel {
     const s = this.state;
     switch (method) {
       case 'sensors':
-        return SENSORS.map((e) => ({ ...e }));
+        return this.sensorList();
       case 'loadSettings':
         return this.loadSettings();
       case 'saveSettings':

@@ -145,6 +145,7 @@ async function main(): Promise<void> {
       dataDir: args.dataDir,
       scope,
       log: (line) => console.log(line),
+      streamSensors: true,
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {

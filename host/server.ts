@@ -6,11 +6,12 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LINK_PATH } from '../src/platform/link-messages';
-import type { EventChannelName } from '../src/platform/types';
+import { SENSOR_CHANNEL, type EventChannelName } from '../src/platform/types';
 import { DesktopDevice } from './device';
 import { LinkSession } from './link-server';
 import { NetScope, type NetScopeOptions, type TlsTrust } from './net';
 import { createNodePlatform, REPO_ROOT, type NodePlatform } from './node-platform';
+import { SimAccelerometer } from './sim-accelerometer';
 
 export interface HostOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -26,6 +27,8 @@ export interface HostOptions {
   assetsDir?: string;
   trust?: TlsTrust;
   log?: (line: string) => void;
+  /** The simulated accelerometer streams while a page listens (default false: tests emit their own). */
+  streamSensors?: boolean;
 }
 
 export interface RunningHost {
@@ -36,6 +39,8 @@ export interface RunningHost {
   linkUrl: string;
   /** Record, injected answers, settings and state of the phone stand-in. */
   device: DesktopDevice;
+  /** The simulated accelerometer behind "sensors" and its event channel; scriptable. */
+  accelerometer: SimAccelerometer;
   scope: NetScope;
   platform: NodePlatform;
   /** Pushes an event into a channel; pages that listen get it. */
@@ -164,6 +169,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const scope = options.scope instanceof NetScope ? options.scope : new NetScope(options.scope);
   const distDir = path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist'));
   const device = new DesktopDevice({ dataDir: options.dataDir, log });
+  const accelerometer = new SimAccelerometer(device.channels[SENSOR_CHANNEL]);
+  device.sensorList = () => accelerometer.sensorList();
   const platform = createNodePlatform({
     dataDir: options.dataDir,
     device,
@@ -220,11 +227,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const dropLinks = () => {
     for (const s of [...sessions]) s.end();
   };
+  const detachSensors = options.streamSensors
+    ? accelerometer.attach(device.channels[SENSOR_CHANNEL])
+    : () => accelerometer.stop();
   return {
     port,
     url: `http://${base}/`,
     linkUrl: `ws://${base}${LINK_PATH}`,
     device,
+    accelerometer,
     scope,
     platform,
     emit: (channel, event) => device.emit(channel, event),
@@ -235,6 +246,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     stop: () =>
       new Promise<void>((resolve) => {
         dropLinks();
+        detachSensors();
         wss.close();
         server.closeAllConnections();
         server.close(() => resolve());
