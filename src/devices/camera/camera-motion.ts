@@ -12,6 +12,11 @@ export class CameraMotionBeta {
   /** The game's last camera configuration; none until one arrives. The stand-in never gets one. */
   config: JsonMap | null = null;
 
+  /** The status line under the settings switch; without a game configuration only these two apply. */
+  get statusText(): string {
+    return this.cameraBeta ? 'Activada. Esperando a que el juego la acepte.' : 'Apagada.';
+  }
+
   /** True when the message was claimed. The stand-in claims none. */
   onMessage(_message: JsonMap): boolean {
     return false;
