@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SimAccelerometer } from '../../host/sim-accelerometer';
+import type { FrameReceipt } from '../../testkit/fake-game-types';
+import { disableAccel, enableAccel } from '../../testkit/game-messages';
+import { startHarness, type Harness } from '../../testkit/session-harness';
+import { SENSOR_CHANNEL } from '../platform/types';
+
+let h: Harness;
+let sim: SimAccelerometer | undefined;
+afterEach(async () => {
+  sim?.stop();
+  await h.close();
+});
+
+const SCORING = 'QZ_PhoneScoringData';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Scoring {
+  accelData: number[][];
+  timeStamp: number;
+}
+
+/** The motion messages that arrived from `since` on, with their arrival times. */
+function motion(h: Harness, since: number): Array<Scoring & { at: number }> {
+  return h.game.received
+    .slice(since)
+    .filter((r): r is FrameReceipt => r.kind === 'frame' && r.cls === SCORING)
+    .map((f) => ({ ...(f.message as unknown as Scoring), at: f.at }));
+}
+
+/** Each message starts where the one before it ended. */
+function expectConsecutive(messages: Scoring[], first: number): void {
+  let next = first;
+  for (const m of messages) {
+    expect(m.timeStamp).toBe(next);
+    expect(m.accelData.length).toBeGreaterThanOrEqual(1);
+    expect(m.accelData.length).toBeLessThanOrEqual(10);
+    next += m.accelData.length;
+  }
+}
+
+describe('motion streaming to a game on loopback', () => {
+  it('streams 50 Hz data while the game asks for it, and primes the timeline after a pause', async () => {
+    h = await startHarness({ games: [{ discoveryPorts: [], handshake: { edition: 'Vantor' } }] });
+    const c = h.session;
+    sim = new SimAccelerometer(h.platform.channel(SENSOR_CHANNEL), { rateHz: 200 });
+    h.platform.answer('sensors', sim.sensorList());
+    await c.initialize({}, {});
+    c.host = '127.0.0.1';
+    await c.connect();
+    await h.until((s) => s.stage === 'sincronizado');
+    sim.start();
+
+    // First dance of the connection: real data from index 0, no primer.
+    const start1 = h.game.mark();
+    h.game.lastPeer!.send(enableAccel());
+    await sleep(2000);
+    h.game.lastPeer!.send(disableAccel());
+    const disabledAt = Date.now();
+    await sleep(200);
+    const quiet = h.game.mark();
+    const dance1 = motion(h, start1);
+    expectConsecutive(dance1, 0);
+    const samples1 = dance1.reduce((n, m) => n + m.accelData.length, 0);
+    const spanS = (dance1.at(-1)!.at - dance1[0].at) / 1000;
+    expect(samples1 / spanS).toBeGreaterThan(45);
+    expect(samples1 / spanS).toBeLessThan(55);
+    expect(c.accelSamplesSent).toBe(samples1);
+    expect(c.events.some((e) => e['kind'] === 'timeline_primer')).toBe(false);
+
+    // Nothing while the game does not ask; 1.5 s after the end, the next dance starts with the primer.
+    await sleep(1300);
+    expect(motion(h, quiet)).toEqual([]);
+    const start2 = h.game.mark();
+    h.game.lastPeer!.send(enableAccel());
+    const silence = Date.now() - disabledAt;
+    await sleep(600);
+    const dance2 = motion(h, start2);
+    expectConsecutive(dance2, 0);
+    const primer = c.events.find((e) => e['kind'] === 'timeline_primer')?.['data'] as { samples: number };
+    // The phone measures the silence between its own receipts of the two messages.
+    expect(silence).toBeGreaterThanOrEqual(1490);
+    expect(Math.abs(primer.samples - silence / 20)).toBeLessThanOrEqual(2);
+    const primed = dance2.filter((m) => m.timeStamp < primer.samples);
+    expect(primed).toHaveLength(Math.ceil(primer.samples / 10));
+    // The primer repeats one sample (the last grid sample); the real data follows right after it.
+    const copies = primed.flatMap((m) => m.accelData);
+    expect(copies).toHaveLength(primer.samples);
+    expect(new Set(copies.map((s) => s.join())).size).toBe(1);
+    expect(dance2.some((m) => m.timeStamp === primer.samples)).toBe(true);
+    expect(c.accelSamplesSent).toBe(
+      samples1 + dance2.reduce((n, m) => n + m.accelData.length, 0) - primer.samples,
+    );
+    expect(c.droppedQueueSamples).toBe(0);
+  });
+});
