@@ -73,7 +73,7 @@ const VOSK_HUES: [string, string, string][] = [
 
 function voskstar(i: number): () => string {
   const [light, mid, deep] = VOSK_HUES[i];
-  return () => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="192" height="192">
+  return () => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 82 82" width="192" height="192">
   <defs>
     <linearGradient id="body" x1="0" y1="0" x2="0.4" y2="1">
       <stop offset="0" stop-color="${light}"/>
@@ -81,11 +81,11 @@ function voskstar(i: number): () => string {
       <stop offset="1" stop-color="${deep}"/>
     </linearGradient>
     <filter id="halo" x="-40%" y="-40%" width="180%" height="180%">
-      <feGaussianBlur stdDeviation="5"/>
+      <feGaussianBlur stdDeviation="3.5"/>
     </filter>
   </defs>
-  <g transform="translate(16 17.5)">
-    <polygon points="${STAR}" fill="${mid}" opacity="0.75" filter="url(#halo)" transform="translate(32 30.5) scale(1.12) translate(-32 -30.5)"/>
+  <g transform="translate(9 10.5)">
+    <polygon points="${STAR}" fill="${mid}" opacity="0.75" filter="url(#halo)" transform="translate(32 30.5) scale(1.08) translate(-32 -30.5)"/>
     <polygon points="${STAR}" fill="url(#body)" stroke="#ffffff" stroke-width="3" stroke-linejoin="round"/>
     <polygon points="32,9 37,22 24,22" fill="#ffffff" opacity="0.55"/>
     <path d="M 50 6 C 51 11 52 12 57 13 C 52 14 51 15 50 20 C 49 15 48 14 43 13 C 48 12 49 11 50 6 Z" fill="#ffffff"/>
