@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JoyHub } from './devices/joycon/joy-hub';
 import { Px } from './kit/px';
@@ -8,6 +8,7 @@ import type { Platform } from './platform/types';
 import { ControlPageState, demoSceneFrom } from './session/control-page-state';
 import type { DanceController } from './session/controller';
 import { native } from './session/native';
+import { ControllerShell } from './shell/controller-shell';
 
 /** The launch URI's "demo" parameter; a non-empty value runs the whole app in the demo scene. */
 export const demoScene: string = typeof window === 'undefined' ? '' : demoSceneFrom(window.location.href);
@@ -59,6 +60,8 @@ export function ControlPage({ platform }: { platform: Platform }) {
     () => new ControlPageState(platform, { demoScene, openDiagnostics, lifecycle: document }),
   );
   useObservable(state);
+  // Stable, so that the memoised shell is not rebuilt by this page's own rebuilds.
+  const onSecret = useCallback(() => state.secret(), [state]);
   useEffect(() => {
     state.start();
     const onResize = () => state.refresh();
@@ -79,34 +82,7 @@ export function ControlPage({ platform }: { platform: Platform }) {
   };
   return (
     <div style={frame}>
-      <ShellPlaceholder controller={state.controller} onSecret={() => state.secret()} />
-    </div>
-  );
-}
-
-/** Placeholder body until the app shell lands: shows that the session is alive and carries the gesture. */
-function ShellPlaceholder({ controller, onSecret }: { controller: DanceController; onSecret: () => void }) {
-  useObservable(controller);
-  const row: CSSProperties = { margin: '6px 0', fontSize: 16 };
-  return (
-    <div style={{ padding: 'max(24px, env(safe-area-inset-top)) 24px 24px', fontFamily: 'sans-serif' }}>
-      <h1 onClick={onSecret} style={{ fontSize: 28, margin: '0 0 16px', userSelect: 'none' }}>
-        Mirvane
-      </h1>
-      <p style={row} data-testid="stage">
-        {controller.stage}
-      </p>
-      <p style={row} data-testid="phase">
-        {controller.phase}
-      </p>
-      <p style={row} data-testid="display-text">
-        {controller.displayText}
-      </p>
-      {controller.lastError !== '' && (
-        <p style={{ ...row, color: '#FF6962' }} data-testid="last-error">
-          {controller.lastError}
-        </p>
-      )}
+      <ControllerShell controller={state.controller} hub={state.hub} onSecret={onSecret} scale={Px.k} />
     </div>
   );
 }

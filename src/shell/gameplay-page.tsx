@@ -1,0 +1,220 @@
+/** The page of a dancing session: coach figure, stars, score, the player's name and the pause control. */
+import { memo } from 'react';
+import type { JoyHub } from '../devices/joycon/joy-hub';
+import { assetUrl } from '../kit/assets';
+import { QZBackground } from '../kit/background';
+import { QZButton } from '../kit/buttons';
+import { css } from '../kit/color';
+import { GameImage } from '../kit/game-image';
+import { textOf } from '../kit/kit-session';
+import type { PlayerPalette } from '../kit/palette';
+import { QZPauseSlider } from '../kit/pause-slider';
+import { Px } from '../kit/px';
+import { Reveal } from '../kit/reveal';
+import { StarsView } from '../kit/stars-view';
+import { oneLine, qzText, qzTitle } from '../kit/text';
+import type { DanceController } from '../session/controller';
+import type { JsonMap } from '../session/json-map';
+import {
+  CameraSongNotice,
+  ControllerSwitcher,
+  DancerCardArt,
+  MotionModeBar,
+  ScoreCounter,
+  companionView,
+} from './slots';
+import { useScale } from './scale';
+import { useSelected } from './use-selected';
+
+export const DEFAULT_PAUSE_LABEL = 'Desliza para pausar';
+/** 22° anticlockwise, screen y pointing down. */
+export const HAND_TILT_RAD = -0.3839724354387525;
+
+/** The pause track's label and whether it can be dragged, from the game's description. */
+export function pauseSliderView(slider: JsonMap): { label: string; enabled: boolean } {
+  const label = textOf(slider['title']).trim();
+  return { label: label === '' ? DEFAULT_PAUSE_LABEL : label, enabled: slider['isEnabled'] !== 0 };
+}
+
+export function StarsRow({ controller }: { controller: DanceController }) {
+  const level = useSelected(controller, (c) => c.starLevel);
+  return <StarsView count={level} size={150} showLabel />;
+}
+
+function HandIllustration() {
+  return (
+    <img
+      src={assetUrl('assets/v2/hand_illustration.png')}
+      alt=""
+      draggable={false}
+      data-testid="hand-illustration"
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        objectFit: 'contain',
+        opacity: 0.25,
+        transform: `rotate(${HAND_TILT_RAD}rad)`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+const CoachFigure = memo(function CoachFigure({ controller }: { controller: DanceController }) {
+  useScale();
+  const k = Px.k;
+  const coachImage = useSelected(controller, (c) => c.coachImage);
+  return (
+    <div
+      data-testid="coach-figure"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: `calc(env(safe-area-inset-top) + ${260 * k}px)`,
+        bottom: 560 * k,
+        pointerEvents: 'none',
+      }}
+    >
+      {coachImage === '' ? (
+        <HandIllustration />
+      ) : (
+        <Reveal key={coachImage} duration={500} dy={60 * k} style={{ width: '100%', height: '100%' }}>
+          <div style={{ position: 'relative', width: '100%', height: '100%' }} data-testid="coach-image">
+            <GameImage
+              controller={controller}
+              url={coachImage}
+              fit="contain"
+              fallback={<HandIllustration />}
+            />
+          </div>
+        </Reveal>
+      )}
+    </div>
+  );
+});
+
+export interface GameplayPageProps {
+  controller: DanceController;
+  hub: JoyHub;
+  palette: PlayerPalette;
+}
+
+export const GameplayPage = memo(function GameplayPage({ controller, hub, palette }: GameplayPageProps) {
+  useScale();
+  const k = Px.k;
+  const dancing = useSelected(controller, (c) => c.dancing);
+  const score = useSelected(controller, (c) => c.score);
+  const goldMoves = useSelected(controller, (c) => c.goldMoves);
+  const vantorPhone = useSelected(controller, (c) => c.parent === null && c.qzVersion === 'Vantor');
+  const cameraBar = useSelected(controller, (c) => {
+    const m = c.cameraMotion as {
+      cameraBeta: boolean;
+      config?: { accepted?: boolean } | null;
+      enabled?: boolean;
+    };
+    return m.cameraBeta && m.config?.accepted === true && m.enabled === true;
+  });
+  const gameplayText = useSelected(controller, (c) => c.gameplayText);
+  const name = useSelected(controller, (c) => textOf(c.profile['name']));
+  const hasCard = useSelected(companionView(controller), (c) => c.cardBytes != null);
+  const paused = useSelected(controller, (c) => c.paused);
+  const slider = useSelected(controller, (c) => c.pauseSlider);
+  const sliderView = pauseSliderView(slider);
+  const gap = (units: number) => <div style={{ height: units * k, flexShrink: 0 }} />;
+
+  return (
+    <QZBackground>
+      <Reveal duration={250} style={{ position: 'absolute', inset: 0 }}>
+        <CoachFigure controller={controller} />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            boxSizing: 'border-box',
+            padding:
+              'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          {gap(60)}
+          <StarsRow controller={controller} />
+          {dancing && (
+            <>
+              {gap(18)}
+              <ScoreCounter score={score} goldMoves={goldMoves} />
+            </>
+          )}
+          <ControllerSwitcher hub={hub} compact />
+          {vantorPhone && (
+            <>
+              {cameraBar && <MotionModeBar controller={controller} />}
+              <CameraSongNotice controller={controller} />
+            </>
+          )}
+          <div style={{ flex: '1 1 0' }} />
+          {gameplayText !== '' && (
+            <>
+              <div
+                data-testid="gameplay-text"
+                style={{
+                  ...qzText(38, { color: 0xff94c1ff }),
+                  textAlign: 'center',
+                  padding: `0 ${48 * k}px`,
+                }}
+              >
+                {gameplayText}
+              </div>
+              {gap(24)}
+            </>
+          )}
+          <div
+            style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', maxWidth: '100%' }}
+          >
+            {hasCard && (
+              <>
+                <DancerCardArt controller={controller} height={250} />
+                <div style={{ width: 30 * k, flexShrink: 0 }} />
+              </>
+            )}
+            <div
+              data-testid="dancer-name"
+              style={{
+                width: (hasCard ? 600 : 810) * k,
+                maxWidth: '100%',
+                ...qzTitle(90, { color: palette.base }),
+                textShadow: `0 0 ${24 * k}px ${css(palette.dark)}`,
+                textAlign: 'center',
+                ...oneLine,
+              }}
+            >
+              {name}
+            </div>
+          </div>
+          {gap(60)}
+          {paused ? (
+            <QZButton
+              label="Continuar"
+              kind="primary"
+              width={670}
+              onTap={() => controller.resumeSong()}
+              testId="resume"
+            />
+          ) : (
+            <QZPauseSlider
+              label={sliderView.label}
+              color={palette.base}
+              enabled={sliderView.enabled}
+              onPause={() => controller.pause()}
+              onStep={() => controller.haptic('tick')}
+            />
+          )}
+          {gap(230)}
+        </div>
+      </Reveal>
+    </QZBackground>
+  );
+});

@@ -1,0 +1,96 @@
+/**
+ * Places on the pages for elements that the Joy-Con, camera, companion and coach work brings. Each slot
+ * takes the room its element takes in the state this app can reach today (no Joy-Con players, no
+ * companion scene, no camera), so that the pages are laid out as they will be; each is replaced by its
+ * element when that lands.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import type { CompanionState } from '../companion/companion-state';
+import type { JoyHub } from '../devices/joycon/joy-hub';
+import { QZBackground } from '../kit/background';
+import { Px } from '../kit/px';
+import type { DanceController } from '../session/controller';
+
+/** What the pages read of the companion state; the companion work adds these fields. */
+type CompanionView = CompanionState & {
+  active?: boolean;
+  touchMode?: boolean;
+  cardBytes?: Uint8Array | null;
+};
+
+export function companionView(session: DanceController): CompanionView {
+  return session.companion;
+}
+
+const slot = (name: string, style: CSSProperties, children?: ReactNode) => (
+  <div data-slot={name} aria-hidden style={{ flexShrink: 0, ...style }}>
+    {children}
+  </div>
+);
+
+/** The player switcher: a strip of zero height while the hub has no Joy-Con player. */
+export function ControllerSwitcher(_props: { hub: JoyHub; compact: boolean }) {
+  return slot('controller-switcher', { height: 0 });
+}
+
+/** The companion screen: fills the rest of the navigation page. */
+export function CompanionBody(_props: { controller: DanceController }) {
+  return slot('companion-body', { flex: '1 1 0', minHeight: 0 });
+}
+
+/** The companion's panel bar, 184 units high. */
+export function CompanionPanelBar(_props: { controller: DanceController }) {
+  return slot('panel-bar', { height: 184 * Px.k });
+}
+
+/** The painted camera badge, a square of `size` units. */
+export function CameraSeal({ size }: { size: number; active: boolean; flip: boolean }) {
+  return slot('camera-seal', { width: size * Px.k, height: size * Px.k });
+}
+
+/** The gameplay motion bar: its margin, padding, border and one 78-unit sensor mark. */
+export function MotionModeBar(_props: { controller: DanceController }) {
+  return slot('motion-mode-bar', { height: (20 + 2 * 14 + 2 * 4 + 78) * Px.k });
+}
+
+/** The camera song notice shows nothing on the page itself (its work is a timed dialog). */
+export function CameraSongNotice(_props: { controller: DanceController }) {
+  return null;
+}
+
+/** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */
+export function ScoreCounter({ goldMoves }: { score: number; goldMoves: number }) {
+  return slot('score-counter', { height: (90 + (goldMoves > 0 ? 35 * 1.25 : 0)) * Px.k });
+}
+
+/**
+ * The player's dancer-card picture from the companion; without one (always, until the companion sends
+ * cards) the fallback, which takes no taps of its own.
+ */
+export function DancerCardArt({
+  controller,
+  height,
+  fallback,
+}: {
+  controller: DanceController;
+  height: number;
+  fallback?: ReactNode;
+  onTap?: () => void;
+}) {
+  if (!companionView(controller).cardBytes) return <>{fallback ?? null}</>;
+  return slot('dancer-card-art', { width: (height * 5 * Px.k) / 7, height: height * Px.k });
+}
+
+/** The coach picker overlay: it fills the screen and, as a slot, takes no touches. */
+export function CoachPicker(_props: { controller: DanceController }) {
+  return slot('coach-picker', { position: 'absolute', inset: 0, pointerEvents: 'none' });
+}
+
+/** The bridge page of the phone in bridge mode: the page background for now. */
+export function BridgePage(_props: { controller: DanceController; hub: JoyHub }) {
+  return (
+    <div data-slot="bridge-page" style={{ position: 'absolute', inset: 0 }}>
+      <QZBackground />
+    </div>
+  );
+}
