@@ -1,3 +1,5 @@
+// Every element that draws kit text or glyphs brings the self-hosted faces with it.
+import './fonts.css';
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { assetUrl } from './assets';
 import { css, WHITE, type Color } from './color';

@@ -3,8 +3,6 @@
  * `kit.QZButton`, ... The diagnostics styles and the colour parser are in `theme`, the game pictures in
  * `widgets`.
  */
-import './fonts.css';
-
 export { Px, px } from './px';
 export { qzText, qzTitle, oneLine } from './text';
 export { qzIcon, Glyph, WhiteImage, TintedImage } from './icon';

@@ -1,3 +1,5 @@
+// Every element that draws kit text or glyphs brings the self-hosted faces with it.
+import './fonts.css';
 import type { CSSProperties } from 'react';
 import { css, WHITE, type Color } from './color';
 import { Px } from './px';
