@@ -8,6 +8,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     reporters: ['default', 'json'],
-    outputFile: { json: 'test-results/vitest.json' },
+    outputFile: { json: 'reports/vitest.json' },
   },
 });
