@@ -1,0 +1,85 @@
+/**
+ * One phone against one fake game, for browser tests: the fake game on free loopback ports, the desktop
+ * host in loopback scope with every port the session may ask for mapped (to the game, or to a closed
+ * port), optional private addresses aliased to loopback, and a Chromium of the test's own (its fake
+ * camera needs launch flags) at phone size.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startHost, type RunningHost } from '../host/server';
+import { vantorCandidatePorts } from '../src/session/port-search';
+import { FakeGame } from '../testkit/fake-game';
+import { closedPort } from '../testkit/fake-game-servers';
+import type { FakeGameOptions } from '../testkit/fake-game-types';
+import { findChromium } from './chromium';
+
+export interface RigOptions {
+  game?: FakeGameOptions;
+  /** Virtual address -> loopback address. */
+  aliases?: Record<string, string>;
+  /** The fake camera's file; none gives a browser without camera flags. */
+  video?: string;
+  /** Grant the camera without asking (default true when a video is given). */
+  grantCamera?: boolean;
+}
+
+export interface Rig {
+  game: FakeGame;
+  host: RunningHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every URL the page asked for. */
+  requests: string[];
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function makeTempDir(prefix: string): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
+  const dir = await makeTempDir('mirvane-rig-');
+  const game = new FakeGame();
+  const ports = await game.start(options.game ?? {});
+  const portMap: Record<number, number> = Object.fromEntries(ports.portMap);
+  const dead = await closedPort('127.0.0.1');
+  for (const port of [8080, 443, 8099, 6060, 6000, ...vantorCandidatePorts(0)]) portMap[port] ??= dead;
+  const host = await startHost({ dataDir: dir, scope: { aliases: options.aliases ?? {}, portMap } });
+
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  if (options.video) {
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.video}`);
+    if (options.grantCamera ?? true) args.push('--use-fake-ui-for-media-stream');
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({
+    ...phone,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  return {
+    game,
+    host,
+    browser,
+    context,
+    page,
+    requests,
+    dir,
+    close: async () => {
+      await browser.close().catch(() => {});
+      await host.stop();
+      await game.stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
