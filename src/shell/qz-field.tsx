@@ -56,7 +56,7 @@ export function QZField({
       // Smart punctuation and corrections would change a password behind the user's back.
       autoCorrect={obscure ? 'off' : 'on'}
       autoCapitalize="off"
-      spellCheck={!obscure}
+      spellCheck={!obscure && !numeric}
       maxLength={FIELD_MAX_LENGTH}
       autoFocus={autofocus}
       placeholder={hint}
