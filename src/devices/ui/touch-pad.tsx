@@ -326,7 +326,9 @@ function PadContent({
     >
       <Glyph name="tv" size={140 * k} color={CAPTION_BLUE} style={{ display: 'block' }} />
       <div style={{ height: 36 * k }} />
-      <div style={{ ...qzTitle(69), textAlign: 'center' }}>{text}</div>
+      <div data-testid="touch-pad-message-text" style={{ ...qzTitle(69), textAlign: 'center' }}>
+        {text}
+      </div>
     </div>
   );
 }
