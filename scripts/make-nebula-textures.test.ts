@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodePng, FILES, makeLight, makePollen, makeSmoke, SIZE, SMOKE_CELLS } from './make-nebula-textures';
+import {
+  encodePng,
+  FILES,
+  makeLight,
+  makePollen,
+  makeSmoke,
+  SIZE,
+  SMOKE_CELLS,
+} from './make-nebula-textures';
 
 const dir = join(import.meta.dirname, '../public/assets/nebula');
 
@@ -69,7 +77,8 @@ describe('nebula textures', () => {
       for (let x = l; x < r; x++) expect([alphaAt(rgba, x, t), alphaAt(rgba, x, b - 1)]).toEqual([0, 0]);
       for (let y = t; y < b; y++) expect([alphaAt(rgba, l, y), alphaAt(rgba, r - 1, y)]).toEqual([0, 0]);
     }
-    const inCell = (x: number, y: number) => SMOKE_CELLS.some(([l, t, r, b]) => x >= l && x < r && y >= t && y < b);
+    const inCell = (x: number, y: number) =>
+      SMOKE_CELLS.some(([l, t, r, b]) => x >= l && x < r && y >= t && y < b);
     for (let y = 0; y < SIZE; y++) {
       for (let x = 0; x < SIZE; x++) if (!inCell(x, y)) expect(alphaAt(rgba, x, y)).toBe(0);
     }

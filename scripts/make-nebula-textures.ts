@@ -55,7 +55,8 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 /** An 8-bit RGBA PNG (non-premultiplied rows, no filtering). */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  if (rgba.length !== width * height * 4) throw new Error(`encodePng: ${rgba.length} bytes for ${width}×${height}`);
+  if (rgba.length !== width * height * 4)
+    throw new Error(`encodePng: ${rgba.length} bytes for ${width}×${height}`);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);

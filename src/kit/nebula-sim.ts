@@ -3,6 +3,10 @@ import { _rnd, _specs, NebulaColorMode, NebulaShape, type NebulaEmitterSpec } fr
 export * from './nebula-specs';
 
 const TAN30 = 0.5773502691896257;
+/** Hash channels a respawn draws from. */
+const CHANNELS = 14;
+// Respawn draws land here rather than being returned one by one, so that no number is boxed on the way.
+const draws = new Float64Array(CHANNELS);
 const MAX_QUAD = 8 / 9;
 const TWO_PI = Math.PI * 2;
 
@@ -146,11 +150,11 @@ export class NebulaEmitter {
 
   private _respawn(i: number, c: number): void {
     const s = this.spec;
-    const seed = s.seed;
+    for (let n = 0; n < CHANNELS; n++) draws[n] = _rnd(s.seed, i, c, n);
     this.cyc[i] = c;
-    const life = s.lifeMin + (s.lifeMax - s.lifeMin) * _rnd(seed, i, c, 0);
+    const life = s.lifeMin + (s.lifeMax - s.lifeMin) * draws[0];
     this.life[i] = life;
-    const spawn = _rnd(seed, i, c, 1) * Math.max(0, s.period - life);
+    const spawn = draws[1] * Math.max(0, s.period - life);
     this.spawn[i] = spawn;
 
     let lx: number, ly: number, lz: number, dx: number, dy: number, dz: number;
@@ -159,9 +163,9 @@ export class NebulaEmitter {
       zz = s.shapeSize[2];
     switch (s.shape) {
       case NebulaShape.circle: {
-        const theta = _rnd(seed, i, c, 2) * TWO_PI;
+        const theta = draws[2] * TWO_PI;
         const inner = 1 - s.thickness;
-        const rho = s.radius * Math.sqrt(inner * inner + (1 - inner * inner) * _rnd(seed, i, c, 3));
+        const rho = s.radius * Math.sqrt(inner * inner + (1 - inner * inner) * draws[3]);
         const c0 = Math.cos(theta);
         const s0 = Math.sin(theta);
         lx = rho * c0 * zx;
@@ -173,8 +177,8 @@ export class NebulaEmitter {
         break;
       }
       case NebulaShape.rectangle:
-        lx = (_rnd(seed, i, c, 2) - 0.5) * zx;
-        ly = (_rnd(seed, i, c, 3) - 0.5) * zy;
+        lx = (draws[2] - 0.5) * zx;
+        ly = (draws[3] - 0.5) * zy;
         lz = 0;
         dx = 0;
         dy = 0;
@@ -182,9 +186,9 @@ export class NebulaEmitter {
         break;
       case NebulaShape.box:
         // The box's y and z sides are swapped: particles rise along y.
-        lx = (_rnd(seed, i, c, 2) - 0.5) * zx;
-        ly = (_rnd(seed, i, c, 4) - 0.5) * zz;
-        lz = -(_rnd(seed, i, c, 3) - 0.5) * zy;
+        lx = (draws[2] - 0.5) * zx;
+        ly = (draws[4] - 0.5) * zz;
+        lz = -(draws[3] - 0.5) * zy;
         dx = 0;
         dy = 1;
         dz = 0;
@@ -211,23 +215,21 @@ export class NebulaEmitter {
     let vz = dz * s.speed;
     if (s.velMin && s.velMax) {
       const m = s.velMul;
-      vx += (s.velMin[0] + (s.velMax[0] - s.velMin[0]) * _rnd(seed, i, c, 5)) * m;
-      vy += (s.velMin[1] + (s.velMax[1] - s.velMin[1]) * _rnd(seed, i, c, 6)) * m;
-      vz += (s.velMin[2] + (s.velMax[2] - s.velMin[2]) * _rnd(seed, i, c, 7)) * m;
+      vx += (s.velMin[0] + (s.velMax[0] - s.velMin[0]) * draws[5]) * m;
+      vy += (s.velMin[1] + (s.velMax[1] - s.velMin[1]) * draws[6]) * m;
+      vz += (s.velMin[2] + (s.velMax[2] - s.velMin[2]) * draws[7]) * m;
     }
     this.vel[j] = vx;
     this.vel[j + 1] = vy;
     this.vel[j + 2] = vz;
 
-    const w = s.sizeMin + (s.sizeMax - s.sizeMin) * _rnd(seed, i, c, 8);
+    const w = s.sizeMin + (s.sizeMax - s.sizeMin) * draws[8];
     this.size[i * 2] = w;
     this.size[i * 2 + 1] =
-      s.sizeYMin !== null && s.sizeYMax !== null
-        ? s.sizeYMin + (s.sizeYMax - s.sizeYMin) * _rnd(seed, i, c, 9)
-        : w;
+      s.sizeYMin !== null && s.sizeYMax !== null ? s.sizeYMin + (s.sizeYMax - s.sizeYMin) * draws[9] : w;
 
-    let rot = s.rotMin + (s.rotMax - s.rotMin) * _rnd(seed, i, c, 10);
-    if (s.flipChance > 0 && s.flipChance > _rnd(seed, i, c, 11)) rot = -rot;
+    let rot = s.rotMin + (s.rotMax - s.rotMin) * draws[10];
+    if (s.flipChance > 0 && s.flipChance > draws[11]) rot = -rot;
     this.rotBase[i] = rot;
 
     const A = s.colorA;
@@ -237,7 +239,7 @@ export class NebulaEmitter {
         break;
       case NebulaColorMode.twoColors: {
         const B = s.colorB ?? A;
-        const k = _rnd(seed, i, c, 12);
+        const k = draws[12];
         for (let ch = 0; ch < 3; ch++) this.color[j + ch] = A[ch] + (B[ch] - A[ch]) * k;
         break;
       }
@@ -255,7 +257,7 @@ export class NebulaEmitter {
       this.alphaStart[i] = 1;
     }
 
-    this.spriteIdx[i] = Math.min(Math.floor(_rnd(seed, i, c, 13) * s.spriteCells), s.spriteCells - 1);
+    this.spriteIdx[i] = Math.min(Math.floor(draws[13] * s.spriteCells), s.spriteCells - 1);
   }
 }
 

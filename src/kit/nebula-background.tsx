@@ -1,0 +1,169 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NebulaAssets } from './nebula-assets';
+import { _wall } from './nebula-clock';
+import { createNebulaSurface } from './nebula-create-surface';
+import { NebulaView } from './nebula-view';
+import { attachNebulaWorker, nebulaWorkerAvailable, type NebulaWorkerView } from './nebula-worker-host';
+import { useTicker } from './ticker';
+
+export { _rnd, _specs, dbgMaxQuad } from './nebula-sim';
+export { _wall } from './nebula-clock';
+export { REDUCED_MOTION_TIME } from './nebula-view';
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const mq = matchMedia(reducedMotionQuery);
+  mq.addEventListener('change', onChange);
+  return () => mq.removeEventListener('change', onChange);
+}
+
+const readReducedMotion = () => typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
+
+const currentPixelRatio = () =>
+  typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+
+export interface NebulaBackgroundProps {
+  /** Content laid over the nebula. */
+  children?: ReactNode;
+  /** Pollen amount, 1.0 at its one use; clamped to 0..4. */
+  density?: number;
+}
+
+type Where = 'worker' | 'page';
+
+/**
+ * Fills its area with the animated nebula and lays `children` over it. The scene clock is shared by all
+ * nebulae; with reduced motion the scene stands still at 37 s and no frame loop runs. The nebula is drawn
+ * by a worker where the browser allows it, else on the page's own thread.
+ */
+export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProps) {
+  const reducedMotion = useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+  const [where, setWhere] = useState<Where>(() => (nebulaWorkerAvailable() ? 'worker' : 'page'));
+  const props = { density, reducedMotion };
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {where === 'worker' ? (
+        <WorkerCanvas key="worker" {...props} onFailed={() => setWhere('page')} />
+      ) : (
+        <PageCanvas key="page" {...props} />
+      )}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+interface CanvasProps {
+  density: number;
+  reducedMotion: boolean;
+}
+
+// Its own compositing layer: the page above does not repaint the nebula, nor the nebula the page.
+const canvasStyle = (reducedMotion: boolean) =>
+  ({
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    willChange: reducedMotion ? undefined : 'transform',
+    contain: 'strict',
+  }) as const;
+
+/** Calls `onSize` with the element's logical size now and whenever it changes. */
+function observeSize(el: HTMLElement, onSize: (W: number, H: number) => void): () => void {
+  const box = el.getBoundingClientRect();
+  onSize(box.width, box.height);
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver((entries) => {
+    const rect = entries[entries.length - 1].contentRect;
+    onSize(rect.width, rect.height);
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
+function WorkerCanvas({ density, reducedMotion, onFailed }: CanvasProps & { onFailed: () => void }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const viewRef = useRef<NebulaWorkerView | null>(null);
+  const failedRef = useRef(onFailed);
+  failedRef.current = onFailed;
+  const initial = useRef({ density, reducedMotion });
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const box = canvas.getBoundingClientRect();
+    const view = attachNebulaWorker(
+      canvas,
+      { ...initial.current, W: box.width, H: box.height, pixelRatio: currentPixelRatio() },
+      (message) => {
+        console.debug(`NebulaBackground: sin hilo de dibujo (${message})`);
+        failedRef.current();
+      },
+    );
+    if (!view) {
+      failedRef.current();
+      return;
+    }
+    viewRef.current = view;
+    let last = { W: box.width, H: box.height, k: currentPixelRatio() };
+    const stop = observeSize(canvas, (W, H) => {
+      const k = currentPixelRatio();
+      if (W === last.W && H === last.H && k === last.k) return;
+      last = { W, H, k };
+      view.resize(W, H, k);
+    });
+    return () => {
+      stop();
+      view.detach();
+      viewRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => viewRef.current?.setDensity(density), [density]);
+  useEffect(() => viewRef.current?.setReducedMotion(reducedMotion), [reducedMotion]);
+
+  return <canvas ref={canvasRef} aria-hidden data-nebula="worker" style={canvasStyle(reducedMotion)} />;
+}
+
+function PageCanvas({ density, reducedMotion }: CanvasProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [view, setView] = useState<NebulaView | null>(null);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let made: NebulaView | null = null;
+    const surface = createNebulaSurface(canvas, () => made?.paint());
+    made = new NebulaView(surface, NebulaAssets, _wall, density);
+    const v = made;
+    const stop = observeSize(canvas, (W, H) => {
+      v.resize(W, H, currentPixelRatio());
+      v.paint();
+    });
+    const repaint = () => v.paint();
+    NebulaAssets.revision.addListener(repaint);
+    void NebulaAssets.ensureLoaded();
+    setView(v);
+    return () => {
+      stop();
+      NebulaAssets.revision.removeListener(repaint);
+      v.dispose();
+      setView(null);
+    };
+    // The view is made once per canvas; density changes go through setDensity below.
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!view) return;
+    view.setDensity(density);
+    view.setReducedMotion(reducedMotion);
+    view.paint();
+  }, [view, density, reducedMotion]);
+
+  useTicker(() => view?.frame(), view !== null && !reducedMotion);
+
+  return <canvas ref={canvasRef} aria-hidden data-nebula="page" style={canvasStyle(reducedMotion)} />;
+}

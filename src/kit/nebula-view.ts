@@ -1,0 +1,101 @@
+import { ValueNotifier } from '../session/observable';
+import { _NebulaPainter, type NebulaTextures } from './nebula-painter';
+import { NebulaScene } from './nebula-sim';
+import type { NebulaSurface } from './nebula-surface';
+
+/** The scene time shown while the system asks for no animations. */
+export const REDUCED_MOTION_TIME = 37.0;
+
+/** Test and bench settings of a view: `cache: false` makes the painter draw directly from the start. */
+export interface NebulaViewDebug {
+  cache?: boolean;
+  /** Marks each painted frame in a performance trace. */
+  marks?: boolean;
+}
+
+/**
+ * One nebula on one surface: the view state of a NebulaBackground (time, reduced motion, size, density)
+ * and its painter, wherever it runs (the page's thread or a worker).
+ */
+export class NebulaView {
+  readonly time: ValueNotifier<number>;
+  painter: _NebulaPainter;
+  reducedMotion = false;
+  W = 0;
+  H = 0;
+  pixelRatio = 1;
+  frames = 0;
+
+  constructor(
+    readonly surface: NebulaSurface & { pixelRatio: number },
+    readonly textures: NebulaTextures,
+    private readonly wall: () => number,
+    private _density: number,
+    private readonly debug: NebulaViewDebug = {},
+  ) {
+    this.time = new ValueNotifier(wall());
+    this.painter = this._makePainter();
+  }
+
+  get density(): number {
+    return this._density;
+  }
+
+  /** Whether a frame ticker should drive this view. */
+  get animating(): boolean {
+    return !this.reducedMotion;
+  }
+
+  setDensity(density: number): void {
+    if (density === this._density) return;
+    this.painter.releaseCache();
+    this._density = density;
+    this.painter = this._makePainter();
+  }
+
+  setReducedMotion(on: boolean): void {
+    this.reducedMotion = on;
+    if (on) this.time.value = REDUCED_MOTION_TIME;
+  }
+
+  resize(W: number, H: number, pixelRatio: number): void {
+    this.W = W;
+    this.H = H;
+    this.pixelRatio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+  }
+
+  /** One display frame: the clock's time, then a paint. */
+  frame(): void {
+    if (!this.reducedMotion) this.time.value = this.wall();
+    this.paint();
+  }
+
+  paint(): void {
+    this.surface.pixelRatio = this.pixelRatio;
+    const before = this.painter.refreshCount;
+    this.painter.paint(this.W, this.H);
+    this.frames++;
+    if (this.debug.marks) {
+      // Constant labels, so that marking allocates nothing.
+      if (this.painter.refreshCount !== before) console.timeStamp('nebula-refresh');
+      else console.timeStamp('nebula-frame');
+    }
+  }
+
+  dispose(): void {
+    this.painter.releaseCache();
+    this.surface.dispose();
+    this.time.dispose();
+  }
+
+  private _makePainter(): _NebulaPainter {
+    const painter = new _NebulaPainter(
+      new NebulaScene(this._density),
+      this.time,
+      this.surface,
+      this.textures,
+    );
+    if (this.debug.cache === false) painter.cacheEnabled = false;
+    return painter;
+  }
+}

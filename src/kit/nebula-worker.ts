@@ -1,0 +1,128 @@
+/**
+ * The nebula painter off the page's thread: every NebulaBackground hands its canvas over, and this worker
+ * evaluates the scene and draws it on its own frame loop, so the page's thread spends nothing per frame.
+ */
+import { wallSince } from './nebula-clock';
+import { createNebulaSurface } from './nebula-create-surface';
+import type { NebulaTextures } from './nebula-painter';
+import { NebulaView } from './nebula-view';
+import type { FromNebulaWorker, ToNebulaWorker } from './nebula-worker-protocol';
+
+interface WorkerScope {
+  postMessage(message: FromNebulaWorker): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ToNebulaWorker>) => void): void;
+  requestAnimationFrame?: (cb: (now: number) => void) => number;
+}
+
+const scope = self as unknown as WorkerScope;
+
+const textures: { -readonly [K in keyof NebulaTextures]: NebulaTextures[K] } & {
+  revision: { value: number };
+} = {
+  smoke: null,
+  lights: null,
+  pollen: null,
+  revision: { value: 0 },
+};
+const views = new Map<number, NebulaView>();
+// A plain list for the frame loop, which must not allocate.
+let animated: NebulaView[] = [];
+let frameScheduled = false;
+
+const nextFrame: (cb: () => void) => void = scope.requestAnimationFrame
+  ? (cb) => void scope.requestAnimationFrame!(cb)
+  : (cb) => void setTimeout(cb, 16);
+
+function frame(): void {
+  frameScheduled = false;
+  for (let i = 0; i < animated.length; i++) animated[i].frame();
+  schedule();
+}
+
+function schedule(): void {
+  if (frameScheduled || animated.length === 0) return;
+  frameScheduled = true;
+  nextFrame(frame);
+}
+
+function refreshAnimated(): void {
+  animated = [...views.values()].filter((v) => v.animating);
+  schedule();
+}
+
+function attach(
+  id: number,
+  canvas: OffscreenCanvas,
+  originEpochMs: number,
+  init: Extract<ToNebulaWorker, { type: 'attach' }>['init'],
+) {
+  let view: NebulaView | undefined;
+  try {
+    const surface = createNebulaSurface(canvas, () => view?.paint(), init.prefer);
+    view = new NebulaView(surface, textures, () => wallSince(originEpochMs), init.density, init.debug);
+  } catch (error) {
+    scope.postMessage({ type: 'failed', id, message: String(error) });
+    return;
+  }
+  view.resize(init.W, init.H, init.pixelRatio);
+  view.setReducedMotion(init.reducedMotion);
+  views.set(id, view);
+  view.paint();
+  refreshAnimated();
+}
+
+scope.addEventListener('message', (event) => {
+  const msg = event.data;
+  switch (msg.type) {
+    case 'attach':
+      attach(msg.id, msg.canvas, msg.originEpochMs, msg.init);
+      break;
+    case 'resize': {
+      const view = views.get(msg.id);
+      if (!view) break;
+      view.resize(msg.W, msg.H, msg.pixelRatio);
+      view.paint();
+      break;
+    }
+    case 'motion': {
+      const view = views.get(msg.id);
+      if (!view) break;
+      view.setReducedMotion(msg.reducedMotion);
+      view.paint();
+      refreshAnimated();
+      break;
+    }
+    case 'density': {
+      const view = views.get(msg.id);
+      if (!view) break;
+      view.setDensity(msg.density);
+      view.paint();
+      break;
+    }
+    case 'detach': {
+      const view = views.get(msg.id);
+      views.delete(msg.id);
+      view?.dispose();
+      refreshAnimated();
+      break;
+    }
+    case 'textures':
+      for (const old of [textures.smoke, textures.lights, textures.pollen]) old?.close();
+      textures.smoke = msg.smoke;
+      textures.lights = msg.lights;
+      textures.pollen = msg.pollen;
+      textures.revision.value = msg.revision;
+      for (const view of views.values()) view.paint();
+      break;
+    case 'stats': {
+      let frames = 0;
+      let refreshes = 0;
+      for (const view of views.values()) {
+        frames += view.frames;
+        refreshes += view.painter.refreshCount;
+      }
+      scope.postMessage({ type: 'stats', requestId: msg.requestId, frames, refreshes });
+      break;
+    }
+  }
+});
