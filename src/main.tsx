@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JoyHub } from './devices/joycon/joy-hub';
 import { Px } from './kit/px';
-import { useObservable } from './kit/use-observable';
 import { createLinkPlatform, linkUrlFromLocation } from './platform/link';
 import type { Platform } from './platform/types';
 import { ControlPageState, demoSceneFrom } from './session/control-page-state';
@@ -54,17 +53,18 @@ export function QZApp({ platform }: { platform: Platform }) {
 /** Hook: the diagnostics page pushes itself onto the navigation stack here once it lands. */
 function openDiagnostics(_controller: DanceController, _hub: JoyHub): void {}
 
-/** The only home page: owns the phone's session and the Joy-Con hub, rebuilt when either notifies. */
+/** The only home page: owns the phone's session and the Joy-Con hub; the shell rebuilds as they notify. */
 export function ControlPage({ platform }: { platform: Platform }) {
   const [state] = useState(
     () => new ControlPageState(platform, { demoScene, openDiagnostics, lifecycle: document }),
   );
-  useObservable(state);
+  // The shell follows the session and the hub itself; this page rebuilds only for a new screen size.
+  const [, resized] = useState(0);
   // Stable, so that the memoised shell is not rebuilt by this page's own rebuilds.
   const onSecret = useCallback(() => state.secret(), [state]);
   useEffect(() => {
     state.start();
-    const onResize = () => state.refresh();
+    const onResize = () => resized((n) => n + 1);
     window.addEventListener('resize', onResize);
     return () => {
       window.removeEventListener('resize', onResize);

@@ -36,10 +36,11 @@ export function pauseSliderView(slider: JsonMap): { label: string; enabled: bool
   return { label: label === '' ? DEFAULT_PAUSE_LABEL : label, enabled: slider['isEnabled'] !== 0 };
 }
 
-export function StarsRow({ controller }: { controller: DanceController }) {
+export const StarsRow = memo(function StarsRow({ controller }: { controller: DanceController }) {
+  useScale();
   const level = useSelected(controller, (c) => c.starLevel);
   return <StarsView count={level} size={150} showLabel />;
-}
+});
 
 function HandIllustration() {
   return (
@@ -101,12 +102,25 @@ export interface GameplayPageProps {
   palette: PlayerPalette;
 }
 
-export const GameplayPage = memo(function GameplayPage({ controller, hub, palette }: GameplayPageProps) {
+const gap = (units: number) => <div style={{ height: units * Px.k, flexShrink: 0 }} />;
+
+// Each part reads its own values of the session, so that a score message re-renders the score alone.
+
+const ScoreArea = memo(function ScoreArea({ controller }: { controller: DanceController }) {
   useScale();
-  const k = Px.k;
   const dancing = useSelected(controller, (c) => c.dancing);
   const score = useSelected(controller, (c) => c.score);
   const goldMoves = useSelected(controller, (c) => c.goldMoves);
+  if (!dancing) return null;
+  return (
+    <>
+      {gap(18)}
+      <ScoreCounter score={score} goldMoves={goldMoves} />
+    </>
+  );
+});
+
+const CameraArea = memo(function CameraArea({ controller }: { controller: DanceController }) {
   const vantorPhone = useSelected(controller, (c) => c.parent === null && c.qzVersion === 'Vantor');
   const cameraBar = useSelected(controller, (c) => {
     const m = c.cameraMotion as {
@@ -116,14 +130,101 @@ export const GameplayPage = memo(function GameplayPage({ controller, hub, palett
     };
     return m.cameraBeta && m.config?.accepted === true && m.enabled === true;
   });
-  const gameplayText = useSelected(controller, (c) => c.gameplayText);
+  if (!vantorPhone) return null;
+  return (
+    <>
+      {cameraBar && <MotionModeBar controller={controller} />}
+      <CameraSongNotice controller={controller} />
+    </>
+  );
+});
+
+const GameplayText = memo(function GameplayText({ controller }: { controller: DanceController }) {
+  useScale();
+  const text = useSelected(controller, (c) => c.gameplayText);
+  if (text === '') return null;
+  return (
+    <>
+      <div
+        data-testid="gameplay-text"
+        style={{ ...qzText(38, { color: 0xff94c1ff }), textAlign: 'center', padding: `0 ${48 * Px.k}px` }}
+      >
+        {text}
+      </div>
+      {gap(24)}
+    </>
+  );
+});
+
+const NameRow = memo(function NameRow({
+  controller,
+  palette,
+}: {
+  controller: DanceController;
+  palette: PlayerPalette;
+}) {
+  useScale();
+  const k = Px.k;
   const name = useSelected(controller, (c) => textOf(c.profile['name']));
   const hasCard = useSelected(companionView(controller), (c) => c.cardBytes != null);
-  const paused = useSelected(controller, (c) => c.paused);
-  const slider = useSelected(controller, (c) => c.pauseSlider);
-  const sliderView = pauseSliderView(slider);
-  const gap = (units: number) => <div style={{ height: units * k, flexShrink: 0 }} />;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', maxWidth: '100%' }}>
+      {hasCard && (
+        <>
+          <DancerCardArt controller={controller} height={250} />
+          <div style={{ width: 30 * k, flexShrink: 0 }} />
+        </>
+      )}
+      <div
+        data-testid="dancer-name"
+        style={{
+          width: (hasCard ? 600 : 810) * k,
+          maxWidth: '100%',
+          ...qzTitle(90, { color: palette.base }),
+          textShadow: `0 0 ${24 * k}px ${css(palette.dark)}`,
+          textAlign: 'center',
+          ...oneLine,
+        }}
+      >
+        {name}
+      </div>
+    </div>
+  );
+});
 
+const PauseControl = memo(function PauseControl({
+  controller,
+  palette,
+}: {
+  controller: DanceController;
+  palette: PlayerPalette;
+}) {
+  useScale();
+  const paused = useSelected(controller, (c) => c.paused);
+  const slider = pauseSliderView(useSelected(controller, (c) => c.pauseSlider));
+  if (paused)
+    return (
+      <QZButton
+        label="Continuar"
+        kind="primary"
+        width={670}
+        onTap={() => controller.resumeSong()}
+        testId="resume"
+      />
+    );
+  return (
+    <QZPauseSlider
+      label={slider.label}
+      color={palette.base}
+      enabled={slider.enabled}
+      onPause={() => controller.pause()}
+      onStep={() => controller.haptic('tick')}
+    />
+  );
+});
+
+export const GameplayPage = memo(function GameplayPage({ controller, hub, palette }: GameplayPageProps) {
+  useScale();
   return (
     <QZBackground>
       <Reveal duration={250} style={{ position: 'absolute', inset: 0 }}>
@@ -142,76 +243,14 @@ export const GameplayPage = memo(function GameplayPage({ controller, hub, palett
         >
           {gap(60)}
           <StarsRow controller={controller} />
-          {dancing && (
-            <>
-              {gap(18)}
-              <ScoreCounter score={score} goldMoves={goldMoves} />
-            </>
-          )}
+          <ScoreArea controller={controller} />
           <ControllerSwitcher hub={hub} compact />
-          {vantorPhone && (
-            <>
-              {cameraBar && <MotionModeBar controller={controller} />}
-              <CameraSongNotice controller={controller} />
-            </>
-          )}
+          <CameraArea controller={controller} />
           <div style={{ flex: '1 1 0' }} />
-          {gameplayText !== '' && (
-            <>
-              <div
-                data-testid="gameplay-text"
-                style={{
-                  ...qzText(38, { color: 0xff94c1ff }),
-                  textAlign: 'center',
-                  padding: `0 ${48 * k}px`,
-                }}
-              >
-                {gameplayText}
-              </div>
-              {gap(24)}
-            </>
-          )}
-          <div
-            style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', maxWidth: '100%' }}
-          >
-            {hasCard && (
-              <>
-                <DancerCardArt controller={controller} height={250} />
-                <div style={{ width: 30 * k, flexShrink: 0 }} />
-              </>
-            )}
-            <div
-              data-testid="dancer-name"
-              style={{
-                width: (hasCard ? 600 : 810) * k,
-                maxWidth: '100%',
-                ...qzTitle(90, { color: palette.base }),
-                textShadow: `0 0 ${24 * k}px ${css(palette.dark)}`,
-                textAlign: 'center',
-                ...oneLine,
-              }}
-            >
-              {name}
-            </div>
-          </div>
+          <GameplayText controller={controller} />
+          <NameRow controller={controller} palette={palette} />
           {gap(60)}
-          {paused ? (
-            <QZButton
-              label="Continuar"
-              kind="primary"
-              width={670}
-              onTap={() => controller.resumeSong()}
-              testId="resume"
-            />
-          ) : (
-            <QZPauseSlider
-              label={sliderView.label}
-              color={palette.base}
-              enabled={sliderView.enabled}
-              onPause={() => controller.pause()}
-              onStep={() => controller.haptic('tick')}
-            />
-          )}
+          <PauseControl controller={controller} palette={palette} />
           {gap(230)}
         </div>
       </Reveal>
