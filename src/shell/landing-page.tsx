@@ -52,12 +52,7 @@ export const LandingPage = memo(function LandingPage({
 }: LandingPageProps) {
   useScale();
   const k = Px.k;
-  const userDisconnected = useSelected(controller, (c) => c.userDisconnected);
-  const linkingVisible = useSelected(controller, (c) => c.linkingVisible);
-  const status = useSelected(controller, statusText);
-  const lastError = useSelected(controller, (c) => c.lastError);
   const bridge = useSelected(controller, (c) => c.joyMode === 'bridge');
-  const help = lastError === '' ? HELP_LINES : lastError;
 
   return (
     <QZBackground keyArt>
@@ -107,55 +102,9 @@ export const LandingPage = memo(function LandingPage({
           />
         </Reveal>
         <div style={{ height: 60 * k, flexShrink: 0 }} />
-        <CrossFade
-          contentKey={userDisconnected ? 'paused' : `linking-${linkingVisible}`}
-          duration={400}
-          justify="flex-end"
-          testId="landing-status"
-          style={{ height: 360 * k, alignSelf: 'stretch', flexShrink: 0 }}
-        >
-          {userDisconnected ? (
-            <Reveal duration={750} dy={150 * k}>
-              <QZButton
-                label="Conectar"
-                kind="primary"
-                width={670}
-                breathe
-                onTap={() => controller.reconnect()}
-              />
-            </Reveal>
-          ) : (
-            <>
-              <motion.div
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                transition={{ delay: 0.8, duration: 0.25, ease: 'linear' }}
-                data-testid="landing-spinner"
-              >
-                <QZSpinner size={128} />
-              </motion.div>
-              <div style={{ height: 36 * k, flexShrink: 0 }} />
-              <div
-                data-testid="landing-status-text"
-                style={{ ...qzText(45, { bold: true }), textAlign: 'center' }}
-              >
-                {status}
-              </div>
-            </>
-          )}
-        </CrossFade>
+        <StatusArea controller={controller} />
         <div style={{ height: 30 * k, flexShrink: 0 }} />
-        <CrossFade contentKey={help} style={{ alignSelf: 'stretch', flexShrink: 0 }} testId="landing-help">
-          <div
-            style={{
-              ...qzText(35, { color: lastError === '' ? 0xff94c1ff : 0xffff6962 }),
-              textAlign: 'center',
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {help}
-          </div>
-        </CrossFade>
+        <HelpLine controller={controller} />
         <div style={{ flex: '1 1 0' }} />
         {!bridge && (
           <>
@@ -179,5 +128,73 @@ export const LandingPage = memo(function LandingPage({
         <div style={{ height: 48 * k, flexShrink: 0 }} />
       </Reveal>
     </QZBackground>
+  );
+});
+
+/** Reconnect after a disconnect by hand, else the spinner and what the session is doing. */
+const StatusArea = memo(function StatusArea({ controller }: { controller: DanceController }) {
+  useScale();
+  const k = Px.k;
+  const userDisconnected = useSelected(controller, (c) => c.userDisconnected);
+  const linkingVisible = useSelected(controller, (c) => c.linkingVisible);
+  const status = useSelected(controller, statusText);
+  return (
+    <CrossFade
+      contentKey={userDisconnected ? 'paused' : `linking-${linkingVisible}`}
+      duration={400}
+      justify="flex-end"
+      testId="landing-status"
+      style={{ height: 360 * k, alignSelf: 'stretch', flexShrink: 0 }}
+    >
+      {userDisconnected ? (
+        <Reveal duration={750} dy={150 * k}>
+          <QZButton
+            label="Conectar"
+            kind="primary"
+            width={670}
+            breathe
+            onTap={() => controller.reconnect()}
+          />
+        </Reveal>
+      ) : (
+        <>
+          <motion.div
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            transition={{ delay: 0.8, duration: 0.25, ease: 'linear' }}
+            data-testid="landing-spinner"
+          >
+            <QZSpinner size={128} />
+          </motion.div>
+          <div style={{ height: 36 * k, flexShrink: 0 }} />
+          <div
+            data-testid="landing-status-text"
+            style={{ ...qzText(45, { bold: true }), textAlign: 'center' }}
+          >
+            {status}
+          </div>
+        </>
+      )}
+    </CrossFade>
+  );
+});
+
+/** The help lines, or the last error in their place. */
+const HelpLine = memo(function HelpLine({ controller }: { controller: DanceController }) {
+  useScale();
+  const lastError = useSelected(controller, (c) => c.lastError);
+  const help = lastError === '' ? HELP_LINES : lastError;
+  return (
+    <CrossFade contentKey={help} style={{ alignSelf: 'stretch', flexShrink: 0 }} testId="landing-help">
+      <div
+        style={{
+          ...qzText(35, { color: lastError === '' ? 0xff94c1ff : 0xffff6962 }),
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {help}
+      </div>
+    </CrossFade>
   );
 });

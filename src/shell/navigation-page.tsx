@@ -58,7 +58,6 @@ export const NavigationPage = memo(function NavigationPage({
   const companion = companionView(controller);
   const companionActive = useSelected(companion, (c) => c.active === true);
   const touchMode = useSelected(companion, (c) => c.touchMode === true);
-  const lobbyStart = useSelected(controller, (c) => c.lobbyStartEnabled);
   const companionMode = own && companionActive && !touchMode;
 
   return (
@@ -105,30 +104,39 @@ export const NavigationPage = memo(function NavigationPage({
             <SecondaryMenu controller={controller} />
             <div style={{ height: 36 * k, flexShrink: 0 }} />
             <TouchPad controller={controller} palette={palette} />
-            <motion.div
-              data-testid="start-area"
-              initial={false}
-              animate={{ height: lobbyStart ? 'auto' : 0 }}
-              transition={{ duration: 0.25, ease: 'easeInOut' }}
-              style={{ overflow: 'hidden', flexShrink: 0 }}
-            >
-              {lobbyStart && (
-                <div style={{ paddingTop: 48 * k, display: 'flex', justifyContent: 'center' }}>
-                  <QZButton
-                    label="¡A bailar!"
-                    kind="primary"
-                    width={670}
-                    breathe
-                    onTap={() => controller.startGame()}
-                    testId="start-game"
-                  />
-                </div>
-              )}
-            </motion.div>
+            <StartArea controller={controller} />
           </>
         )}
       </Reveal>
     </QZBackground>
+  );
+});
+
+/** The lobby's start button; its height animates as the game switches it on and off. */
+const StartArea = memo(function StartArea({ controller }: { controller: DanceController }) {
+  useScale();
+  const lobbyStart = useSelected(controller, (c) => c.lobbyStartEnabled);
+  return (
+    <motion.div
+      data-testid="start-area"
+      initial={false}
+      animate={{ height: lobbyStart ? 'auto' : 0 }}
+      transition={{ duration: 0.25, ease: 'easeInOut' }}
+      style={{ overflow: 'hidden', flexShrink: 0 }}
+    >
+      {lobbyStart && (
+        <div style={{ paddingTop: 48 * Px.k, display: 'flex', justifyContent: 'center' }}>
+          <QZButton
+            label="¡A bailar!"
+            kind="primary"
+            width={670}
+            breathe
+            onTap={() => controller.startGame()}
+            testId="start-game"
+          />
+        </div>
+      )}
+    </motion.div>
   );
 });
 

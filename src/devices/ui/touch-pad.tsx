@@ -5,6 +5,7 @@
  */
 import { cubicBezier } from 'motion/react';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -27,6 +28,7 @@ import type { DanceController } from '../../session/controller';
 import { ValueNotifier } from '../../session/observable';
 import { Stage } from '../../session/phase';
 import { CrossFade } from '../../shell/cross-fade';
+import { useScale } from '../../shell/scale';
 import { useSelected } from '../../shell/use-selected';
 import { PadGesture, type Direction, type Point } from './touch-pad-gesture';
 
@@ -105,7 +107,8 @@ export interface TouchPadProps {
   palette: PlayerPalette;
 }
 
-export function TouchPad({ controller, palette }: TouchPadProps) {
+export const TouchPad = memo(function TouchPad({ controller, palette }: TouchPadProps) {
+  useScale();
   const k = Px.k;
   const live = useSelected(controller, (c) => c.stage === Stage.synced && c.inputEnabled);
   const displayText = useSelected(controller, (c) => c.displayText);
@@ -267,7 +270,7 @@ export function TouchPad({ controller, palette }: TouchPadProps) {
       />
     </div>
   );
-}
+});
 
 function PadContent({
   kind,
