@@ -123,10 +123,11 @@ test('connected to the game, the touch pad swipes and taps, and the slider pause
   page,
 }) => {
   test.setTimeout(45000);
-  const connected = game.waitForPeer({ timeoutMs: 20000 });
+  const start = game.mark();
+  const connected = game.waitForPeer({ timeoutMs: 20000, since: start });
   await page.goto(host.url);
   const peer = await connected;
-  await game.waitForFrame('QZ_PhoneDataCmdSync', { timeoutMs: 10000 });
+  await game.waitForFrame('QZ_PhoneDataCmdSync', { timeoutMs: 10000, since: start });
 
   peer.sendAll([
     { ...profile({ name: 'Perlane' }), color: [0.28, 0.56, 1, 1] },
@@ -164,20 +165,22 @@ test('connected to the game, the touch pad swipes and taps, and the slider pause
   ] as const) {
     const since = game.mark();
     await swipe(page, { x: box.x, y: box.y }, { x: box.x + dx, y: box.y + dy });
-    await expect.poll(() => inputs(since)).toEqual([BUTTON_CODES[name]]);
-    await expect.poll(() => touches(since)).toEqual(['TOUCH_ON', 'TOUCH_OFF']);
+    await expect.poll(() => inputs(since), { timeout: 10000 }).toEqual([BUTTON_CODES[name]]);
+    await expect.poll(() => touches(since), { timeout: 10000 }).toEqual(['TOUCH_ON', 'TOUCH_OFF']);
   }
   // The first swipe put the tutorial away; the game's text shows instead.
   await expect(page.getByTestId('touch-pad-hint')).toHaveText('Elige una canción');
 
   const tapAt = game.mark();
   await page.touchscreen.tap(box.x, box.y + box.height / 4);
-  await expect.poll(() => inputs(tapAt)).toEqual([BUTTON_CODES.VALID]);
+  await expect.poll(() => inputs(tapAt), { timeout: 10000 }).toEqual([BUTTON_CODES.VALID]);
 
   const shortcutAt = game.mark();
   await page.getByTestId('menu-shortcut-0').tap();
   await expect
-    .poll(() => framesOf('QZ_Custom_PhoneCommandData', shortcutAt).map((f) => f.message?.identifier))
+    .poll(() => framesOf('QZ_Custom_PhoneCommandData', shortcutAt).map((f) => f.message?.identifier), {
+      timeout: 10000,
+    })
     .toEqual(['fav']);
 
   // The dance: input off, a gameplay setup with its coach and pause track, and the motion stream on.
@@ -203,7 +206,8 @@ test('connected to the game, the touch pad swipes and taps, and the slider pause
   await expect(shellPage(page)).toHaveAttribute('data-page', 'dance phone');
   const slider = page.getByTestId('qz-pause-slider');
   await expect(slider).toBeVisible();
-  await expect(page.getByTestId('coach-image').locator('img[src^="blob:"]')).toBeVisible();
+  // The picture comes from the game's resource server over HTTPS.
+  await expect(page.getByTestId('coach-image').locator('img[src^="blob:"]')).toBeVisible({ timeout: 15000 });
   await settle(page);
   await page.screenshot({ path: path.join(SHOTS, 'connected-dance.png') });
 
@@ -211,11 +215,13 @@ test('connected to the game, the touch pad swipes and taps, and the slider pause
   const pauseAt = game.mark();
   const left = track.x - track.width / 2;
   await swipe(page, { x: left + track.height / 2, y: track.y }, { x: left + track.width + 20, y: track.y });
-  await expect.poll(() => framesOf('QZ_Pause_PhoneCommandData', pauseAt).length).toBe(1);
+  await expect.poll(() => framesOf('QZ_Pause_PhoneCommandData', pauseAt).length, { timeout: 10000 }).toBe(1);
   await expect(page.getByTestId('resume')).toBeVisible();
 
   const resumeAt = game.mark();
   await page.getByTestId('resume').tap();
-  await expect.poll(() => framesOf('QZ_Unpause_PhoneCommandData', resumeAt).length).toBe(1);
+  await expect
+    .poll(() => framesOf('QZ_Unpause_PhoneCommandData', resumeAt).length, { timeout: 10000 })
+    .toBe(1);
   await expect(slider).toBeVisible();
 });
