@@ -5,7 +5,7 @@
  *   - the JavaScript the app loads to show it, gzip (and that the QR decoder is not part of it);
  *   - React commit time (render start to commit end) per session notification: the demo dance (its
  *     motion level notifies every 40 ms) and a dance with the fake game, whose score message every 40 ms
- *     notifies the session.
+ *     notifies the session (a new score each time, a new star level every 5 s, a gold move every 2.5 s).
  * Both builds go to temporary directories: the production build, and a profiling build (react-dom's
  * profiling bundle, the app under a React Profiler, see pages-profile-entry.tsx).
  *
@@ -184,9 +184,10 @@ async function gameDance(browser: Browser, host: RunningHost, game: FakeGame): P
       peer.send({
         __class: 'QZ_ScoreState_ConsoleCommandData',
         version: 1,
-        level: Math.floor(sent / 25) % 9,
+        // A new score every message; a new star level every 5 s and a gold move every 2.5 s, as in a song.
+        level: Math.floor((sent * NOTIFY_MS) / 5000) % 9,
         score: sent * 137,
-        goldMoves: Math.floor(sent / 40),
+        goldMoves: Math.floor((sent * NOTIFY_MS) / 2500),
       });
     }, NOTIFY_MS);
     await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
