@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NebulaAssets } from './nebula-assets';
+import { BACKGROUND_STOPS } from './nebula-canvas2d';
 import { _wall } from './nebula-clock';
 import { createNebulaSurface } from './nebula-create-surface';
 import { NebulaView } from './nebula-view';
@@ -33,6 +34,9 @@ export interface NebulaBackgroundProps {
 
 type Where = 'worker' | 'page';
 
+// The painted gradient, shown by the page until the canvas has its first frame.
+const GRADIENT = `linear-gradient(to bottom, ${BACKGROUND_STOPS.map(([stop, c]) => `${c} ${stop * 100}%`).join(', ')})`;
+
 /**
  * Fills its area with the animated nebula and lays `children` over it. The scene clock is shared by all
  * nebulae; with reduced motion the scene stands still at 37 s and no frame loop runs. The nebula is drawn
@@ -43,7 +47,15 @@ export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProp
   const [where, setWhere] = useState<Where>(() => (nebulaWorkerAvailable() ? 'worker' : 'page'));
   const props = { density, reducedMotion };
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: GRADIENT,
+      }}
+    >
       {where === 'worker' ? (
         <WorkerCanvas key="worker" {...props} onFailed={() => setWhere('page')} />
       ) : (
@@ -136,7 +148,14 @@ function PageCanvas({ density, reducedMotion }: CanvasProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let made: NebulaView | null = null;
-    const surface = createNebulaSurface(canvas, () => made?.paint());
+    let surface: ReturnType<typeof createNebulaSurface>;
+    try {
+      surface = createNebulaSurface(canvas, () => made?.paint());
+    } catch (error) {
+      // Nothing to draw with: the gradient behind the canvas stands in.
+      console.debug(`NebulaBackground: sin lienzo (${String(error)})`);
+      return;
+    }
     made = new NebulaView(surface, NebulaAssets, _wall, density);
     const v = made;
     const stop = observeSize(canvas, (W, H) => {

@@ -15,7 +15,7 @@ let broken = false;
 let nextId = 1;
 let sentRevision = 0;
 const onFailed = new Map<number, (message: string) => void>();
-const statsWaiters = new Map<number, (s: { frames: number; refreshes: number }) => void>();
+const statsWaiters = new Map<number, (s: NebulaWorkerStats) => void>();
 
 /** Whether this browser can draw the nebula off the page's thread. */
 export function nebulaWorkerAvailable(): boolean {
@@ -61,7 +61,11 @@ function ensureWorker(): Worker {
       onFailed.delete(msg.id);
       cb?.(msg.message);
     } else if (msg.type === 'stats') {
-      statsWaiters.get(msg.requestId)?.(msg);
+      statsWaiters.get(msg.requestId)?.({
+        frames: msg.frames,
+        refreshes: msg.refreshes,
+        textured: msg.textured,
+      });
       statsWaiters.delete(msg.requestId);
     }
   });
@@ -113,9 +117,16 @@ export function attachNebulaWorker(
   };
 }
 
-/** Frames and layer refreshes the worker has painted so far (for measurements). */
-export function nebulaWorkerStats(): Promise<{ frames: number; refreshes: number }> {
-  if (!worker) return Promise.resolve({ frames: 0, refreshes: 0 });
+export interface NebulaWorkerStats {
+  frames: number;
+  refreshes: number;
+  /** Whether the worker has the textures (and so has painted with them). */
+  textured: boolean;
+}
+
+/** What the worker has painted so far (for tests and measurements). */
+export function nebulaWorkerStats(): Promise<NebulaWorkerStats> {
+  if (!worker) return Promise.resolve({ frames: 0, refreshes: 0, textured: false });
   const requestId = nextId++;
   return new Promise((resolve) => {
     statsWaiters.set(requestId, resolve);

@@ -23,4 +23,4 @@ export type ToNebulaWorker =
 
 export type FromNebulaWorker =
   | { type: 'failed'; id: number; message: string }
-  | { type: 'stats'; requestId: number; frames: number; refreshes: number };
+  | { type: 'stats'; requestId: number; frames: number; refreshes: number; textured: boolean };

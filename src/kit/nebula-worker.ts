@@ -121,7 +121,13 @@ scope.addEventListener('message', (event) => {
         frames += view.frames;
         refreshes += view.painter.refreshCount;
       }
-      scope.postMessage({ type: 'stats', requestId: msg.requestId, frames, refreshes });
+      scope.postMessage({
+        type: 'stats',
+        requestId: msg.requestId,
+        frames,
+        refreshes,
+        textured: textures.revision.value > 0,
+      });
       break;
     }
   }

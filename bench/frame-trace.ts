@@ -1,0 +1,86 @@
+/**
+ * Thread time per frame from a Chromium trace. The painter marks each frame with console.timeStamp (a
+ * constant label per frame kind), on whichever thread it runs. Frame i runs from its mark's boundary to the
+ * next one (the boundary of a mark inside a task is that task's start); a thread's time in the frame is the
+ * sum of its top-level tasks starting in that span: animation callbacks, style, layout, paint, canvas
+ * flush, commit, and timers and garbage collection in between.
+ */
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string }; name?: string };
+}
+
+export interface FrameSample {
+  kind: string;
+  /** Thread milliseconds in this frame. */
+  ms: number;
+}
+
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+function topLevelTasks(events: TraceEvent[], pid: number, tid: number): TraceEvent[] {
+  const tasks = events
+    .filter(
+      (e) => e.ph === 'X' && e.pid === pid && e.tid === tid && TASK_NAMES.has(e.name) && e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const top: TraceEvent[] = [];
+  for (const t of tasks) {
+    const last = top[top.length - 1];
+    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
+    top.push(t);
+  }
+  return top;
+}
+
+/**
+ * Per-frame time of one thread: 'page' is the renderer's main thread, 'painter' the thread that marks
+ * the frames (the same one unless the nebula draws in a worker).
+ */
+export function framesFromTrace(
+  trace: Buffer | string,
+  labels: readonly string[],
+  thread: 'page' | 'painter',
+): FrameSample[] {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = events
+    .filter((e) => e.name === 'TimeStamp' && labels.includes(e.args?.data?.message ?? ''))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length < 3) return [];
+  const { pid, tid: markTid } = marks[0];
+  const mainTid =
+    events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
+    )?.tid ?? markTid;
+  const tid = thread === 'page' ? mainTid : markTid;
+  const tasks = topLevelTasks(events, pid, tid);
+  const markTasks = topLevelTasks(events, pid, markTid);
+  let mi = 0;
+  const bounds = marks.map((m) => {
+    while (mi < markTasks.length && markTasks[mi].ts + (markTasks[mi].dur ?? 0) < m.ts) mi++;
+    return mi < markTasks.length && markTasks[mi].ts <= m.ts ? markTasks[mi].ts : m.ts;
+  });
+  const samples: FrameSample[] = [];
+  let ti = 0;
+  // The first and last frames are cut by the trace's edges.
+  for (let f = 0; f < marks.length - 1; f++) {
+    let us = 0;
+    while (ti < tasks.length && tasks[ti].ts < bounds[f]) ti++;
+    for (let k = ti; k < tasks.length && tasks[k].ts < bounds[f + 1]; k++) us += tasks[k].dur ?? 0;
+    if (f > 0) samples.push({ kind: marks[f].args?.data?.message ?? '', ms: us / 1000 });
+  }
+  return samples;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}

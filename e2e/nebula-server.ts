@@ -1,0 +1,27 @@
+import react from '@vitejs/plugin-react';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Serves the nebula test page (e2e/nebula/) with Vite on loopback; for the browser tests and the bench. */
+export async function startNebulaServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    publicDir: join(root, 'public'),
+    cacheDir: join(root, 'node_modules/.vite-nebula'),
+    plugins: [react()],
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    optimizeDeps: {
+      entries: ['e2e/nebula/main.tsx'],
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('nebula page server has no port');
+  return { url: `http://127.0.0.1:${address.port}/e2e/nebula/index.html`, close: () => server.close() };
+}
