@@ -123,6 +123,8 @@ export class Canvas2DSurface implements NebulaSurface {
   private frame = 0;
 
   constructor(readonly canvas: HTMLCanvasElement | OffscreenCanvas) {
+    // Whether this cast is needed depends on which DOM/worker lib declarations are in the program.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     const ctx = canvas.getContext('2d') as Ctx2D | null;
     if (!ctx) throw new Error('no 2d context');
     this.out = ctx;
