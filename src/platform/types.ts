@@ -103,6 +103,27 @@ export interface EventChannel {
   listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
 }
 
+/**
+ * One camera pose on "mir.vane/pose": one event per processed camera image while the tracker runs
+ * ("poseStart" to "poseStop").
+ */
+export interface PoseEvent extends ChannelMap {
+  /** The image's timestamp, nanoseconds of a monotonic clock. */
+  t: number;
+  /** Image width and height, pixels. */
+  w: number;
+  h: number;
+  /** The image is mirrored (front cameras usually are). */
+  mirror: boolean;
+  /** The tracker's inference time for this image, milliseconds. */
+  ms: number;
+  /**
+   * 33 landmarks of the body topology, 4 values each: x and y in pixels of the w × h image (x to the
+   * right, y down), z on the scale of x, visibility 0 to 1.
+   */
+  lm: number[];
+}
+
 // ---- networking ----
 
 export interface UdpBindOptions {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../../testkit/memory-platform';
+import { CameraMotionConfig } from '../devices/camera/camera-motion';
 import type { GameSocket } from '../platform/types';
 import { DanceController } from './controller';
 import type { JsonMap } from './json-map';
@@ -177,12 +178,13 @@ describe('mode setters', () => {
     const { c, subscribe, notifications } = session();
     c.companion.bridged = true;
     const sync = vi.spyOn(c.cameraPose, 'sync');
-    c.cameraMotion.config = { accepted: true };
+    const accepted = CameraMotionConfig.fromJson({ accepted: true });
+    c.cameraMotion.config = accepted;
     c.setCameraBeta(true);
     expect(c.cameraMotion.config).toBeNull();
-    c.cameraMotion.config = { accepted: true };
+    c.cameraMotion.config = accepted;
     c.setCameraBeta(true);
-    expect(c.cameraMotion.config).toEqual({ accepted: true });
+    expect(c.cameraMotion.config).toBe(accepted);
     c.setCameraBeta(true, true);
     c.setCameraBeta(false, true);
     expect(subscribe.mock.calls).toEqual([

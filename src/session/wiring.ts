@@ -28,6 +28,7 @@ export function newCameraPose(c: DanceController): CameraPoseSession {
     () => c.notifyListeners(),
     () => c.phoneID,
     (message) => c._send(message),
+    c.platform,
   );
 }
 
