@@ -185,7 +185,8 @@ describe('_onMessage', () => {
     'QZ_CompanionCover_ConsoleCommandData',
   ])('companion media %s reaches the companion unlogged and without a notification', (cls) => {
     const { c, notify, companion, camera } = session();
-    c._onMessage(JSON.stringify({ root: { __class: cls, version: 1 } }));
+    // A version the companion ignores: any notification would be the session's own.
+    c._onMessage(JSON.stringify({ root: { __class: cls, version: 2 } }));
     expect(companion).toHaveBeenCalledTimes(1);
     expect(camera).not.toHaveBeenCalled();
     expect(c.events).toEqual([]);

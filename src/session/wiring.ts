@@ -16,6 +16,7 @@ export function newCompanion(c: DanceController): CompanionState {
         // Companion commands never raise; a lost frame is re-asked by the companion itself.
       }
     },
+    { device: c.platform.device },
   );
   companion.onSceneChanged = (scene) => c._reconcileCoachWithScene(scene);
   companion.addListener(() => c.notifyListeners());

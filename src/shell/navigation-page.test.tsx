@@ -37,6 +37,17 @@ async function nav(fields: Partial<DanceController> = {}) {
   return { ...s, socket, calls, update, sent: () => socket.messages.slice(before) };
 }
 
+/** The game shows a menu scene (active) or gameplay; the companion is on the touch panel or not. */
+function companionMode(c: DanceController, active: boolean, touchMode: boolean) {
+  const companion = companionView(c);
+  companion.onMessage({
+    __class: 'QZ_CompanionScene_ConsoleCommandData',
+    version: 1,
+    scene: active ? 'menu' : 'gameplay',
+  });
+  companion.setPanel(touchMode ? 'touch' : 'scene');
+}
+
 describe('shortcut icons', () => {
   const sprites = new Map([
     ['shortcut_favorite', 'shortcut_favorite.png'],
@@ -134,12 +145,7 @@ describe('NavigationPage', () => {
 
   it('companion mode replaces the remote for the phone; touch mode keeps the remote under the panel bar', async () => {
     const { c } = await nav();
-    const companion = companionView(c);
-    const set = (active: boolean, touchMode: boolean) =>
-      act(() => {
-        Object.assign(companion, { active, touchMode });
-        companion.notifyListeners();
-      });
+    const set = (active: boolean, touchMode: boolean) => act(() => companionMode(c, active, touchMode));
     set(true, false);
     expect(document.querySelector('[data-slot="companion-body"]')).toBeTruthy();
     expect(screen.queryByTestId('touch-pad')).toBeNull();
@@ -152,10 +158,7 @@ describe('NavigationPage', () => {
   it('a Joy-Con player session never gets the companion body', async () => {
     const primary = testSession().c;
     const { c } = await nav({ parent: primary, who: 'Mirvane Joy-Con (L) #2' });
-    act(() => {
-      Object.assign(companionView(c), { active: true, touchMode: false });
-      companionView(c).notifyListeners();
-    });
+    act(() => companionMode(c, true, false));
     expect(document.querySelector('[data-slot="companion-body"]')).toBeNull();
     expect(screen.getByTestId('touch-pad')).toBeTruthy();
   });

@@ -11,12 +11,8 @@ import { QZBackground } from '../kit/background';
 import { Px } from '../kit/px';
 import type { DanceController } from '../session/controller';
 
-/** What the pages read of the companion state; the companion work adds these fields. */
-type CompanionView = CompanionState & {
-  active?: boolean;
-  touchMode?: boolean;
-  cardBytes?: Uint8Array | null;
-};
+/** What the pages read of the companion state. */
+type CompanionView = CompanionState;
 
 export function companionView(session: DanceController): CompanionView {
   return session.companion;

@@ -1,0 +1,108 @@
+/**
+ * Covers, playlist art and people's pictures: wanted ids are batched into cover requests, the answers
+ * kept in a small least-recently-used cache, and every answer bumps `coverRevision`.
+ */
+import type { CompanionState, Timer } from './companion-state';
+import { imageBytes } from './images';
+import { text, type JsonMap } from './read';
+
+export const COVER_CACHE = 120;
+export const COVER_MAX_BYTES = 524_288;
+export const COVER_BATCH_MS = 60;
+export const COVER_BATCH_IDS = 48;
+export const COVER_REQUEST_IDS = 12;
+export const COVER_SIZE = 480;
+/** An id is queued again no sooner than this. */
+export const COVER_REQUEUE_MS = 6_000;
+export const COVER_REASK_MS = 7_000;
+export const COVER_REASKS = 3;
+
+/** The cached bytes; a hit makes the entry the most recently used. */
+export function cover(s: CompanionState, id: string): Uint8Array | null {
+  const bytes = s._covers.get(id);
+  if (!bytes) return null;
+  s._covers.delete(id);
+  s._covers.set(id, bytes);
+  return bytes;
+}
+
+export function wantCover(s: CompanionState, id: string): void {
+  if (s.isDisposed || id === '' || s._covers.has(id) || s._missingCovers.has(id)) return;
+  const askedAt = s._coverAskedAt.get(id);
+  const now = Date.now();
+  if (askedAt !== undefined && now - askedAt < COVER_REQUEUE_MS) return;
+  s._coverAskedAt.set(id, now);
+  s._pendingCovers.add(id);
+  s._coverTimer ??= setTimeout(() => flushCovers(s), COVER_BATCH_MS);
+}
+
+/** Sends the first pending ids; they stay pending until answered, so a lost request is sent again. */
+export function flushCovers(s: CompanionState): void {
+  s._coverTimer = null;
+  const ids = [...s._pendingCovers].slice(0, COVER_BATCH_IDS);
+  for (let i = 0; i < ids.length; i += COVER_REQUEST_IDS) {
+    s._tx('QZ_CompanionCoverRequest_PhoneCommandData', {
+      covers: ids.slice(i, i + COVER_REQUEST_IDS),
+      size: COVER_SIZE,
+    });
+  }
+}
+
+export function onCover(s: CompanionState, m: JsonMap): void {
+  const id = text(m['cover']);
+  if (id === '') return;
+  s._pendingCovers.delete(id);
+  const data = m['data'];
+  if (typeof data === 'string' && data !== '') {
+    const bytes = imageBytes(data, COVER_MAX_BYTES);
+    if (!bytes) return;
+    s._covers.delete(id);
+    s._covers.set(id, bytes);
+    s._missingCovers.delete(id);
+    for (const oldest of s._covers.keys()) {
+      if (s._covers.size <= COVER_CACHE) break;
+      s._covers.delete(oldest);
+    }
+  } else {
+    s._missingCovers.add(id);
+  }
+  s._coverRev += 1;
+  s.coverRevision.value = s._coverRev;
+}
+
+/**
+ * One image view's asking for its cover: at once, then again every 7 s while no answer came, at most
+ * three times per id. The view calls `show` when it is made and when its id changes, `dispose` when
+ * it goes.
+ */
+export class CoverAsk {
+  private id = '';
+  private reAsks = 0;
+  private timer: Timer | null = null;
+  private shown = true;
+
+  constructor(private readonly state: CompanionState) {}
+
+  show(id: string): void {
+    if (id !== this.id) this.reAsks = 0;
+    this.id = id;
+    this.ask();
+  }
+
+  private ask(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.id === '' || !this.shown) return;
+    this.state.wantCover(this.id);
+    if (this.state.cover(this.id) || this.state.coverMissing(this.id)) return;
+    if (this.reAsks >= COVER_REASKS) return;
+    this.reAsks += 1;
+    this.timer = setTimeout(() => this.ask(), COVER_REASK_MS);
+  }
+
+  dispose(): void {
+    this.shown = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
