@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'testkit/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['testkit/happy-dom-setup.ts'],
     testTimeout: 20000,
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './test-dom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QZPauseSlider, SLIDER_TRAVEL } from './pause-slider';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './test-dom';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { glowValue, StarsView } from './stars-view';

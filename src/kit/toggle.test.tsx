@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './test-dom';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import '../kit/test-dom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameSocket } from '../platform/types';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import './test-motion';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JoyHub } from '../devices/joycon/joy-hub';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import '../kit/test-dom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DanceController } from '../session/controller';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import '../../shell/test-motion';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingContext } from '../../kit/recording-context';
