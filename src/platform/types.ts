@@ -60,6 +60,61 @@ export interface SensorSingleEvent extends ChannelMap {
 
 export type SensorEvent = SensorBatchEvent | SensorSingleEvent;
 
+/** One Joy-Con in a "devices" event, as the host reports it. */
+export interface JoyDeviceEntry extends ChannelMap {
+  /** The host's id of the Joy-Con, used in every event and call about it. */
+  id: number;
+  /** Stable identity across runs. */
+  key?: string;
+  name?: string;
+  /** "L" or "R". */
+  side?: string;
+  /** Only active Joy-Cons become players. */
+  active?: boolean;
+  slot?: number;
+  hasImu?: boolean;
+  range?: number;
+  resolution?: number;
+  /** Percent. */
+  battery?: number;
+  /** The Joy-Con can play rumble. */
+  rumble?: boolean;
+}
+
+/** The host's Joy-Con list, replaced whole by each such event. */
+export interface JoyDevicesEvent extends ChannelMap {
+  e: 'devices';
+  supported: boolean;
+  list: JoyDeviceEntry[];
+}
+
+/** A batch of IMU samples: "t" Int64 microsecond times, "a" Float64 x,y,z triples in the host's unit. */
+export interface JoyImuEvent extends ChannelMap {
+  e: 'imu';
+  id: number;
+  t: BigInt64Array;
+  a: Float64Array;
+}
+
+/** A button: "scan" is a Linux input key code. */
+export interface JoyKeyEvent extends ChannelMap {
+  e: 'key';
+  id: number;
+  scan: number;
+  down: boolean;
+}
+
+/** The stick's deflection, unit scale; negative y is up. */
+export interface JoyStickEvent extends ChannelMap {
+  e: 'stick';
+  id: number;
+  x: number;
+  y: number;
+}
+
+/** What "mir.vane/joycons" carries. */
+export type JoyEvent = JoyDevicesEvent | JoyImuEvent | JoyKeyEvent | JoyStickEvent;
+
 /** Argument and result of every device method the app calls. */
 export interface DeviceMethods {
   sensors: { arg: undefined; result: SensorListEntry[] };
