@@ -12,6 +12,7 @@
  *   npm run bench -- nebula
  *   NEBULA_BENCH_SECONDS=3 NEBULA_HEAP_SECONDS=10 npm run bench -- nebula     a quick try
  *   NEBULA_BENCH_ENV=gpu | software                                           one set-up only
+ *   NEBULA_BENCH_PARTS=frames | heap                                         one part only
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
@@ -27,6 +28,7 @@ const HEAP_SECONDS = Number(process.env.NEBULA_HEAP_SECONDS ?? 60);
 const ENVS = (process.env.NEBULA_BENCH_ENV ?? 'software,gpu')
   .split(',')
   .filter((e) => e === 'software' || e === 'gpu');
+const PARTS = (process.env.NEBULA_BENCH_PARTS ?? 'frames,heap').split(',');
 const GPU_FLAGS = [
   '--enable-unsafe-swiftshader',
   '--ignore-gpu-blocklist',
@@ -81,7 +83,12 @@ function simulationAllocation(frames: number): number {
   return (process.memoryUsage().heapUsed - before) / frames;
 }
 
-async function open(browser: Browser, url: string, c: Config): Promise<{ page: Page; cdp: CDPSession }> {
+async function open(
+  browser: Browser,
+  url: string,
+  c: Config,
+  marks = true,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -90,7 +97,9 @@ async function open(browser: Browser, url: string, c: Config): Promise<{ page: P
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const query = `mode=bench&thread=${c.thread}&surface=${c.surface}&path=${c.path}${c.burst ? '&burst=1' : ''}`;
+  const query =
+    `mode=bench&thread=${c.thread}&surface=${c.surface}&path=${c.path}` +
+    `${c.burst ? '&burst=1' : ''}${marks ? '' : '&marks=0'}`;
   await page.goto(`${url}?${query}`);
   const ready = await page.evaluate(
     () => (window as unknown as { nebulaPage: NebulaPageApi }).nebulaPage.ready,
@@ -218,7 +227,8 @@ const kib = (from: number, to: number) =>
   `${(from / 1024).toFixed(0)} -> ${(to / 1024).toFixed(0)} KiB (${to >= from ? '+' : ''}${((to - from) / 1024).toFixed(1)})`;
 
 async function heap(browser: Browser, url: string, c: Config): Promise<void> {
-  const { page, cdp } = await open(browser, url, c);
+  // No frame marks: the inspector keeps a record of each one.
+  const { page, cdp } = await open(browser, url, c, false);
   const heaps: [string, Heap][] = [
     ['page', pageHeap(cdp)],
     ...(c.thread === 'worker' ? (await workerHeaps(cdp)).map((h) => ['worker', h] as [string, Heap]) : []),
@@ -265,8 +275,8 @@ async function main(): Promise<void> {
           }
           runs.push({ thread: 'page', surface: 'webgl2', path: 'gradient', burst: false, throttle });
         }
-        for (const c of runs) await frames(browser, server.url, c);
-        if (env === ENVS[0]) {
+        if (PARTS.includes('frames')) for (const c of runs) await frames(browser, server.url, c);
+        if (env === ENVS[0] && PARTS.includes('heap')) {
           console.log(`\n[${env}] live JS heap after full collections, 1× CPU`);
           for (const thread of ['worker', 'page'] as const) {
             for (const burst of [false, true]) {

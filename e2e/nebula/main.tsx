@@ -12,7 +12,7 @@ import { subscribeTicker, tickerRunning } from '../../src/kit/ticker';
 import type { NebulaPageApi } from './page-api';
 
 // Query: mode=app (the component, as pages use it) or mode=bench with thread=page|worker,
-// surface=webgl2|canvas2d, path=cached|direct|gradient|none and burst=1.
+// surface=webgl2|canvas2d, path=cached|direct|gradient|none, burst=1 and marks=0 (no frame marks).
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'app';
 const fx = { fxEvents: new Broadcast<FxEvent>() };
@@ -29,7 +29,8 @@ function bench(): void {
   document.body.prepend(canvas);
   const prefer: NebulaSurfaceKind = params.get('surface') === 'canvas2d' ? 'canvas2d' : 'webgl2';
   const path = params.get('path') ?? 'cached';
-  const debug = { cache: path !== 'direct', marks: true };
+  const marks = params.get('marks') !== '0';
+  const debug = { cache: path !== 'direct', marks };
   const W = innerWidth;
   const H = innerHeight;
   if (params.get('thread') === 'worker') {
@@ -72,7 +73,7 @@ if (mode === 'app') {
   if (params.get('burst')) {
     root.render(<FxLayer controller={fx} color={PLAYER_BLUE} />);
     // The page's own frames, for measuring the bursts where the nebula draws in its worker.
-    subscribeTicker(() => console.timeStamp('page-frame'));
+    if (params.get('marks') !== '0') subscribeTicker(() => console.timeStamp('page-frame'));
     // One 60-star burst at a time, a new one as soon as the last has gone.
     setInterval(() => fx.fxEvents.add(new FxEvent('sound', 40)), 1520);
     fx.fxEvents.add(new FxEvent('sound', 40));

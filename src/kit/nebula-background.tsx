@@ -10,6 +10,7 @@ import { useTicker } from './ticker';
 export { _rnd, _specs, dbgMaxQuad } from './nebula-sim';
 export { _wall } from './nebula-clock';
 export { REDUCED_MOTION_TIME } from './nebula-view';
+export { NebulaAssets } from './nebula-assets';
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
@@ -134,8 +135,12 @@ function WorkerCanvas({ density, reducedMotion, onFailed }: CanvasProps & { onFa
     };
   }, []);
 
-  useEffect(() => viewRef.current?.setDensity(density), [density]);
-  useEffect(() => viewRef.current?.setReducedMotion(reducedMotion), [reducedMotion]);
+  useEffect(() => {
+    viewRef.current?.setDensity(density);
+  }, [density]);
+  useEffect(() => {
+    viewRef.current?.setReducedMotion(reducedMotion);
+  }, [reducedMotion]);
 
   return <canvas ref={canvasRef} aria-hidden data-nebula="worker" style={canvasStyle(reducedMotion)} />;
 }

@@ -115,43 +115,61 @@ describe('nebula emitters', () => {
   });
 
   it('ends every life within its cycle and draws nothing outside it', () => {
+    const bad: string[] = [];
+    let drawn = 0;
     for (const e of new NebulaScene(1).emitters) {
       for (let t = 0; t < 120; t += 0.77) {
         e.evaluate(t);
         for (let i = 0; i < e.n; i++) {
-          expect(e.spawn[i] + e.life[i]).toBeLessThanOrEqual(e.spec.period + 1e-9);
-          if (!e.active[i]) expect(e.a[i]).toBe(0);
-          else expect(e.a[i]).toBeGreaterThan(0.002);
+          if (e.spawn[i] + e.life[i] > e.spec.period + 1e-9)
+            bad.push(`${e.spec.name}[${i}] outlives its cycle`);
+          if (e.active[i] ? !(e.a[i] > 0.002) : e.a[i] !== 0)
+            bad.push(`${e.spec.name}[${i}] alpha ${e.a[i]}`);
+          drawn += e.active[i];
         }
       }
     }
+    expect(bad).toEqual([]);
+    expect(drawn).toBeGreaterThan(1000);
   });
 
   it('never starts smoke inside 27 % of the ring radius', () => {
     const smoke = new NebulaScene(1).emitters[0];
     let seen = 0;
+    let lowest = Infinity;
+    let highest = 0;
     for (let t = 0; t < 2000; t += 2.1) {
       smoke.evaluate(t);
       for (let i = 0; i < smoke.n; i++) {
         const rho = Math.hypot(smoke.q0[i * 3], smoke.q0[i * 3 + 1]);
-        expect(rho).toBeGreaterThanOrEqual(6.75);
-        expect(rho).toBeLessThanOrEqual(25);
+        lowest = Math.min(lowest, rho);
+        highest = Math.max(highest, rho);
         seen++;
       }
     }
     expect(seen).toBeGreaterThan(1000);
+    expect(lowest).toBeGreaterThanOrEqual(6.75);
+    expect(lowest).toBeLessThan(8);
+    expect(highest).toBeLessThanOrEqual(25);
   });
 
   it('keeps pollen start alpha between its floor and 1 and makes pollen rise', () => {
     const pollen = new NebulaScene(1).emitters[4];
+    let lowAlpha = Infinity;
+    let highAlpha = -Infinity;
+    let slowest = Infinity;
     for (let t = 0; t < 300; t += 1.3) {
       pollen.evaluate(t);
       for (let i = 0; i < pollen.n; i++) {
-        expect(pollen.alphaStart[i]).toBeGreaterThanOrEqual(0.196);
-        expect(pollen.alphaStart[i]).toBeLessThanOrEqual(1);
-        expect(pollen.vel[i * 3 + 1]).toBeGreaterThanOrEqual(0.04);
+        lowAlpha = Math.min(lowAlpha, pollen.alphaStart[i]);
+        highAlpha = Math.max(highAlpha, pollen.alphaStart[i]);
+        slowest = Math.min(slowest, pollen.vel[i * 3 + 1]);
       }
     }
+    expect(lowAlpha).toBeGreaterThanOrEqual(0.196);
+    expect(highAlpha).toBeLessThanOrEqual(1);
+    expect(highAlpha - lowAlpha).toBeGreaterThan(0.5);
+    expect(slowest).toBeGreaterThanOrEqual(0.04);
   });
 
   it('caps the projected half size at 8/9', () => {

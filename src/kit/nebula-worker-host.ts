@@ -104,10 +104,13 @@ export function attachNebulaWorker(
   void NebulaAssets.ensureLoaded().then(sendTextures);
   sendTextures();
   let detached = false;
+  const send = (message: ToNebulaWorker) => {
+    if (!detached) post(message);
+  };
   return {
-    resize: (W, H, pixelRatio) => !detached && post({ type: 'resize', id, W, H, pixelRatio }),
-    setReducedMotion: (reducedMotion) => !detached && post({ type: 'motion', id, reducedMotion }),
-    setDensity: (density) => !detached && post({ type: 'density', id, density }),
+    resize: (W, H, pixelRatio) => send({ type: 'resize', id, W, H, pixelRatio }),
+    setReducedMotion: (reducedMotion) => send({ type: 'motion', id, reducedMotion }),
+    setDensity: (density) => send({ type: 'density', id, density }),
     detach: () => {
       if (detached) return;
       detached = true;
