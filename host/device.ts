@@ -42,6 +42,14 @@ export interface DesktopDeviceOptions {
   soundsDir?: string;
 }
 
+/** A simulated camera pose tracker (sim-pose.ts); without one the desktop has no camera. */
+export interface PoseTracker {
+  permission(): Promise<boolean>;
+  /** None when the tracker runs, else the reason; raises on a bad argument. */
+  start(arg: unknown): string | null;
+  stop(): void;
+}
+
 /** What the host did that a person or a test may want to see. */
 export interface DeviceState {
   awake: boolean;
@@ -96,6 +104,8 @@ export class DesktopDevice implements DeviceChannel {
   };
   /** The "sensors" answer; the host hands it to its simulated accelerometer. */
   sensorList: () => SensorListEntry[] = () => SENSORS.map((e) => ({ ...e }));
+  /** The pose tracker behind "posePermission", "poseStart" and "poseStop"; none: a phone without camera. */
+  poseTracker: PoseTracker | null = null;
   readonly channels: Record<EventChannelName, EventSource> = {
     [SENSOR_CHANNEL]: new EventSource(SENSOR_CHANNEL),
     [JOYCON_CHANNEL]: new EventSource(JOYCON_CHANNEL),
@@ -208,14 +218,17 @@ export class DesktopDevice implements DeviceChannel {
       case 'rumbleStop':
       case 'joyScan':
       case 'bluetoothSettings':
-      case 'poseStop':
         return null;
-      // A desktop has no Joy-Cons and no camera for the pose session.
-      case 'joyRumble':
+      case 'poseStop':
+        this.poseTracker?.stop();
+        return null;
       case 'posePermission':
-        return false;
+        return this.poseTracker ? this.poseTracker.permission() : false;
       case 'poseStart':
-        return 'sin cámara';
+        return this.poseTracker ? this.poseTracker.start(arg) : 'sin cámara';
+      // A desktop has no Joy-Cons.
+      case 'joyRumble':
+        return false;
       default:
         throw new MissingMethodError(method);
     }

@@ -10,6 +10,7 @@ const USAGE = `Usage: npm start -- [options]
   --port N              port of the desktop host (env MIRVANE_PORT, default 8700)
   --data DIR            data directory: settings and session report (env MIRVANE_DATA, default .data/)
   --lan                 let the page reach the real network (default: loopback only)
+  --camera              a simulated camera: the pose tracker answers and streams a dancing body
   --alias V=R           make address V reach loopback address R, e.g. --alias 10.77.0.1=127.0.0.2
   --port-map V=R        make port V reach port R, e.g. --port-map 8080=41234
   --help                this text`;
@@ -19,6 +20,7 @@ interface Args {
   dataDir: string;
   defaultData: boolean;
   lan: boolean;
+  camera: boolean;
   aliases: [string, string][];
   portMap: [number, number][];
 }
@@ -45,6 +47,7 @@ function parseArgs(argv: string[]): Args | null {
     dataDir: env.MIRVANE_DATA ? path.resolve(env.MIRVANE_DATA) : path.join(REPO_ROOT, '.data'),
     defaultData: !env.MIRVANE_DATA,
     lan: false,
+    camera: false,
     aliases: [],
     portMap: [],
   };
@@ -64,6 +67,9 @@ function parseArgs(argv: string[]): Args | null {
       }
       case '--lan':
         args.lan = true;
+        break;
+      case '--camera':
+        args.camera = true;
         break;
       case '--alias':
         args.aliases.push(pair(value(), '--alias'));
@@ -146,6 +152,7 @@ async function main(): Promise<void> {
       scope,
       log: (line) => console.log(line),
       streamSensors: true,
+      camera: args.camera,
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -162,6 +169,11 @@ async function main(): Promise<void> {
     args.lan
       ? '  network: LAN — the page reaches real addresses on your network'
       : '  network: loopback only (use --lan to reach a game on your network)',
+  );
+  console.log(
+    args.camera
+      ? '  camera: simulated (a dancing body at the rate the game asks for)'
+      : '  camera: none (use --camera for a simulated one)',
   );
   for (const [v, r] of args.aliases) console.log(`  alias ${v} -> ${r}`);
   for (const [v, r] of args.portMap) console.log(`  port ${v} -> ${r}`);

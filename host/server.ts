@@ -6,12 +6,14 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { LINK_PATH } from '../src/platform/link-messages';
-import { SENSOR_CHANNEL, type EventChannelName } from '../src/platform/types';
+import { POSE_CHANNEL, SENSOR_CHANNEL, type EventChannelName } from '../src/platform/types';
 import { DesktopDevice } from './device';
 import { LinkSession } from './link-server';
 import { NetScope, type NetScopeOptions, type TlsTrust } from './net';
 import { createNodePlatform, REPO_ROOT, type NodePlatform } from './node-platform';
 import { SimAccelerometer } from './sim-accelerometer';
+import { simulatedJoyCons, type SimJoyCons } from './sim-joycons';
+import { SimPose } from './sim-pose';
 
 export interface HostOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -29,6 +31,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The simulated accelerometer streams while a page listens (default false: tests emit their own). */
   streamSensors?: boolean;
+  /** The pose methods answer as a phone with a camera, through the simulated tracker (default false: no camera). */
+  camera?: boolean;
 }
 
 export interface RunningHost {
@@ -41,6 +45,10 @@ export interface RunningHost {
   device: DesktopDevice;
   /** The simulated accelerometer behind "sensors" and its event channel; scriptable. */
   accelerometer: SimAccelerometer;
+  /** The simulated Joy-Cons behind "mir.vane/joycons" and the Joy-Con methods; none listed at start. */
+  joycons: SimJoyCons;
+  /** The simulated camera pose tracker; it answers the pose methods while `device.poseTracker` is set. */
+  pose: SimPose;
   scope: NetScope;
   platform: NodePlatform;
   /** Pushes an event into a channel; pages that listen get it. */
@@ -171,6 +179,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const device = new DesktopDevice({ dataDir: options.dataDir, log });
   const accelerometer = new SimAccelerometer(device.channels[SENSOR_CHANNEL]);
   device.sensorList = () => accelerometer.sensorList();
+  const joycons = simulatedJoyCons(device);
+  const pose = new SimPose(device.channels[POSE_CHANNEL]);
+  if (options.camera) device.poseTracker = pose;
   const platform = createNodePlatform({
     dataDir: options.dataDir,
     device,
@@ -236,6 +247,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     linkUrl: `ws://${base}${LINK_PATH}`,
     device,
     accelerometer,
+    joycons,
+    pose,
     scope,
     platform,
     emit: (channel, event) => device.emit(channel, event),
@@ -247,6 +260,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       new Promise<void>((resolve) => {
         dropLinks();
         detachSensors();
+        joycons.stop();
+        pose.stop();
         wss.close();
         server.closeAllConnections();
         server.close(() => resolve());
