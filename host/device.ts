@@ -50,6 +50,12 @@ export interface PoseTracker {
   stop(): void;
 }
 
+/** The Joy-Cons behind the Joy-Con methods (the simulated ones on a desktop). */
+export interface JoyConMethods {
+  handles(method: string, arg: unknown): boolean;
+  invoke(method: string, arg: unknown): unknown;
+}
+
 /** What the host did that a person or a test may want to see. */
 export interface DeviceState {
   awake: boolean;
@@ -102,6 +108,8 @@ export class DesktopDevice implements DeviceChannel {
     orientation: null,
     systemUi: null,
   };
+  /** Answers "joyScan", "joyRumble" and Joy-Con rumble; none: a phone without Joy-Cons. */
+  joycons: JoyConMethods | null = null;
   /** The "sensors" answer; the host hands it to its simulated accelerometer. */
   sensorList: () => SensorListEntry[] = () => SENSORS.map((e) => ({ ...e }));
   /** The pose tracker behind "posePermission", "poseStart" and "poseStop"; none: a phone without camera. */
@@ -176,6 +184,7 @@ export class DesktopDevice implements DeviceChannel {
   }
 
   private async desktop(method: string, arg: unknown): Promise<unknown> {
+    if (this.joycons?.handles(method, arg)) return this.joycons.invoke(method, arg);
     const s = this.state;
     switch (method) {
       case 'sensors':

@@ -12,6 +12,7 @@ import { LinkSession } from './link-server';
 import { NetScope, type NetScopeOptions, type TlsTrust } from './net';
 import { createNodePlatform, REPO_ROOT, type NodePlatform } from './node-platform';
 import { SimAccelerometer } from './sim-accelerometer';
+import { simulatedJoyCons, type SimJoyCons } from './sim-joycons';
 import { SimPose } from './sim-pose';
 
 export interface HostOptions {
@@ -44,6 +45,8 @@ export interface RunningHost {
   device: DesktopDevice;
   /** The simulated accelerometer behind "sensors" and its event channel; scriptable. */
   accelerometer: SimAccelerometer;
+  /** The simulated Joy-Cons behind "mir.vane/joycons" and the Joy-Con methods; none listed at start. */
+  joycons: SimJoyCons;
   /** The simulated camera pose tracker; it answers the pose methods while `device.poseTracker` is set. */
   pose: SimPose;
   scope: NetScope;
@@ -176,6 +179,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const device = new DesktopDevice({ dataDir: options.dataDir, log });
   const accelerometer = new SimAccelerometer(device.channels[SENSOR_CHANNEL]);
   device.sensorList = () => accelerometer.sensorList();
+  const joycons = simulatedJoyCons(device);
   const pose = new SimPose(device.channels[POSE_CHANNEL]);
   if (options.camera) device.poseTracker = pose;
   const platform = createNodePlatform({
@@ -243,6 +247,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     linkUrl: `ws://${base}${LINK_PATH}`,
     device,
     accelerometer,
+    joycons,
     pose,
     scope,
     platform,
@@ -255,6 +260,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       new Promise<void>((resolve) => {
         dropLinks();
         detachSensors();
+        joycons.stop();
         pose.stop();
         wss.close();
         server.closeAllConnections();

@@ -1,0 +1,88 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { JoyHub } from '../src/devices/joycon/joy-hub';
+import { createLinkPlatform, type LinkPlatform } from '../src/platform/link';
+import { JOYCON_CHANNEL } from '../src/platform/types';
+import { DanceController } from '../src/session/controller';
+import { startHost, type RunningHost } from './server';
+
+let root: string;
+let host: RunningHost;
+let page: LinkPlatform;
+let session: DanceController;
+let hub: JoyHub;
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'mirvane-joy-'));
+  await mkdir(path.join(root, 'dist'), { recursive: true });
+  await writeFile(path.join(root, 'dist', 'index.html'), '<!doctype html>');
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  hub.dispose();
+  session.dispose();
+  page.close();
+  await host.stop();
+});
+
+describe('the host serves its simulated Joy-Cons to the page', () => {
+  it('device lists, keys, IMU and the Joy-Con methods reach the hub through the link', async () => {
+    host = await startHost({ dataDir: path.join(root, 'data'), distDir: path.join(root, 'dist') });
+    page = createLinkPlatform(host.linkUrl, {
+      WebSocket,
+      assetBase: host.url.replace(/\/$/, ''),
+      maxRetryMs: 200,
+    });
+    session = new DanceController(page);
+    session.joyMode = 'bridge';
+    hub = new JoyHub(session);
+    host.joycons.setDevices([{ id: 3, side: 'L', key: 'left-one' }]);
+    hub.start();
+    // The host reports its list as soon as the page listens.
+    await until(() => hub.players.size === 1);
+    const player = hub.players.get(3)!;
+    expect(player.controller.name).toBe('Mirvane Joy-Con (L) #1');
+    expect(session.joyOrder).toEqual(['left-one']);
+
+    host.joycons.press(3, 'plus');
+    await until(() => player.lastButton === 'plus');
+    host.joycons.emitImu(3, 6);
+    await until(() => player.samples === 6);
+    expect(player.accel[2]).toBeGreaterThan(0.3);
+
+    expect(await hub.rumble(player, 'star3')).toBe(true);
+    expect(host.joycons.rumble.patterns).toEqual([{ id: 3, kind: 'star3' }]);
+    await player.controller.onRumbleStop!();
+    expect(host.joycons.rumble.stops).toEqual([3]);
+
+    // Linked in bridge mode with dimming on: the host's screen dims.
+    player.controller.stage = 'sincronizado';
+    player.controller.notifyListeners();
+    await until(() => host.device.state.dimmed);
+
+    host.joycons.connect({ id: 4 });
+    await until(() => hub.players.size === 2);
+    host.joycons.failStream('radio off');
+    await until(() => !hub.supported);
+    expect(hub.events.at(-1)).toMatchObject({ kind: 'joy_channel_error', data: 'radio off' });
+
+    await hub.stop();
+    await until(() => host.device.channels[JOYCON_CHANNEL].listenerCount === 0 && !host.device.state.dimmed);
+    expect(host.device.callsOf('dim').map((c) => c.arg)).toEqual([true, false]);
+  });
+});
