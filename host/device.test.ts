@@ -108,13 +108,10 @@ describe('desktop device methods', () => {
     },
   );
 
-  it.each(['previewAudioLoad', 'previewAudioPlay', 'previewAudioStop', 'noSuchMethod'])(
-    '%s is not implemented',
-    async (method) => {
-      await expect(device.invoke(method, {})).rejects.toBeInstanceOf(MissingMethodError);
-      expect(device.callsOf(method)[0].error).toBe(`not implemented: ${method}`);
-    },
-  );
+  it.each(['noSuchMethod', 'previewAudioSeek'])('%s is not implemented', async (method) => {
+    await expect(device.invoke(method, {})).rejects.toBeInstanceOf(MissingMethodError);
+    expect(device.callsOf(method)[0].error).toBe(`not implemented: ${method}`);
+  });
 });
 
 describe('injected answers', () => {

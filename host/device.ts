@@ -13,6 +13,7 @@ import {
   type SensorListEntry,
 } from '../src/platform/types';
 import { EventSource } from './event-source';
+import { DesktopPreviewAudio } from './preview-audio';
 
 /** One device call as the host saw it. Secrets (settings, shared reports) appear only as sizes. */
 export interface DeviceCallRecord {
@@ -86,6 +87,9 @@ const SECRET_RESULTS = new Set(['loadSettings']);
 const QUIET = new Set(['rumbleSamples']);
 
 const sizeOf = (value: unknown) => (typeof value === 'string' ? { chars: value.length } : value);
+/** Recorded by size: the record must not hold whole clips. */
+const BULKY_ARGS = new Set(['previewAudioLoad']);
+const bytesOf = (value: unknown) => (value instanceof Uint8Array ? { bytes: value.length } : value);
 
 function pushBounded<T>(list: T[], item: T, limit: number): void {
   list.push(item);
@@ -108,6 +112,8 @@ export class DesktopDevice implements DeviceChannel {
     orientation: null,
     systemUi: null,
   };
+  /** The song-preview player, which plays nothing but keeps its position by the clock. */
+  readonly previewAudio = new DesktopPreviewAudio();
   /** Answers "joyScan", "joyRumble" and Joy-Con rumble; none: a phone without Joy-Cons. */
   joycons: JoyConMethods | null = null;
   /** The "sensors" answer; the host hands it to its simulated accelerometer. */
@@ -154,7 +160,7 @@ export class DesktopDevice implements DeviceChannel {
   async invoke(method: string, arg?: unknown): Promise<unknown> {
     const entry: DeviceCallRecord = {
       method,
-      arg: SECRET_ARGS.has(method) ? sizeOf(arg) : arg,
+      arg: SECRET_ARGS.has(method) ? sizeOf(arg) : BULKY_ARGS.has(method) ? bytesOf(arg) : arg,
       at: Date.now(),
     };
     pushBounded(this.record, entry, RECORD_LIMIT);
@@ -238,6 +244,12 @@ export class DesktopDevice implements DeviceChannel {
       // A desktop has no Joy-Cons.
       case 'joyRumble':
         return false;
+      case 'previewAudioLoad':
+      case 'previewAudioPlay':
+      case 'previewAudioPosition':
+      case 'previewAudioStop':
+      case 'previewAudioVolume':
+        return this.previewAudio.call(method, arg);
       default:
         throw new MissingMethodError(method);
     }

@@ -74,7 +74,7 @@ describe('device calls over the link', () => {
 
   it('carries missing methods and host failures as their own errors', async () => {
     host.device.inject('sound', { fail: 'no speaker' });
-    await expect(page.device.invoke('previewAudioLoad', {})).rejects.toBeInstanceOf(MissingMethodError);
+    await expect(page.device.invoke('noSuchMethod', {})).rejects.toBeInstanceOf(MissingMethodError);
     const failure = page.device.invoke('sound', 'ok.wav');
     await expect(failure).rejects.toBeInstanceOf(HostError);
     await expect(failure).rejects.toThrow('no speaker');

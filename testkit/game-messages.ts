@@ -206,3 +206,7 @@ export const oddFrames = {
   unknownClass: (cls = 'QZ_SomethingNew_ConsoleCommandData') =>
     new RawFrame(JSON.stringify({ root: { __class: cls, value: 1 } }), 'unknown class'),
 };
+
+// ---- companion ----
+
+export * from './companion-messages';

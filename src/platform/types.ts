@@ -135,11 +135,14 @@ export interface DeviceMethods {
   posePermission: { arg: undefined; result: boolean };
   poseStart: { arg: { fps: number; front: boolean }; result: string | null };
   poseStop: { arg: undefined; result: null };
-  previewAudioLoad: { arg: ChannelMap; result: unknown };
-  previewAudioPlay: { arg: ChannelMap; result: unknown };
-  previewAudioPosition: { arg: ChannelMap | undefined; result: unknown };
-  previewAudioStop: { arg: undefined; result: unknown };
-  previewAudioVolume: { arg: ChannelMap | number; result: unknown };
+  /** The whole clip; a number above 0 means it is loaded. */
+  previewAudioLoad: { arg: Uint8Array; result: number };
+  /** Position in ms, volume 0.0 or 1.0. */
+  previewAudioPlay: { arg: { position: number; volume: number }; result: null };
+  /** Playback position in ms; negative while unknown. */
+  previewAudioPosition: { arg: undefined; result: number };
+  previewAudioStop: { arg: undefined; result: null };
+  previewAudioVolume: { arg: number; result: null };
   /** System chrome: portrait lock. */
   orientation: { arg: string[]; result: null };
   /** System chrome: edge-to-edge, transparent bars, light icons. */
