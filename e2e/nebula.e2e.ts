@@ -70,7 +70,14 @@ function difference(a: Buffer, b: Buffer): { mean: number; changed: number } {
   return { mean: sum / (n * 3), changed: changed / n };
 }
 
-async function openNebula(browser: Browser, reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
+/** What the browser lacks, to reach the fallbacks: workers that draw, or WebGL2 as well. */
+type Lacking = 'nothing' | 'offscreen' | 'offscreen+webgl2';
+
+async function openNebula(
+  browser: Browser,
+  reducedMotion: 'reduce' | 'no-preference',
+  lacking: Lacking = 'nothing',
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -79,6 +86,23 @@ async function openNebula(browser: Browser, reducedMotion: 'reduce' | 'no-prefer
     reducedMotion,
   });
   const page = await context.newPage();
+  if (lacking !== 'nothing') {
+    await page.addInitScript((noWebgl2: boolean) => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+      if (!noWebgl2) return;
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        ...rest: unknown[]
+      ) {
+        return kind === 'webgl2'
+          ? null
+          : (getContext as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+      } as typeof getContext;
+    }, lacking === 'offscreen+webgl2');
+  }
   await page.goto(server.url);
   expect(
     await page.evaluate(() => (window as unknown as { nebulaPage: NebulaPageApi }).nebulaPage.ready),
@@ -126,6 +150,26 @@ test.describe('nebula background', () => {
     mkdirSync(OUT, { recursive: true });
     writeFileSync(`${OUT}/nebula-37s-390x844@3.png`, shots[0]);
     expect(difference(shots[0], shots[1]).changed).toBe(0);
+  });
+
+  test('draws the same scene on the page where a worker cannot draw, with WebGL2 or Canvas 2D', async ({
+    browser,
+  }) => {
+    const shot = async (lacking: Lacking) => {
+      const page = await openNebula(browser, 'reduce', lacking);
+      await expect(
+        page.locator(`canvas[data-nebula="${lacking === 'nothing' ? 'worker' : 'page'}"]`),
+      ).toHaveCount(1);
+      const png = await settledShot(page);
+      await page.context().close();
+      return png;
+    };
+    const worker = await shot('nothing');
+    expect(difference(worker, await shot('offscreen')).changed).toBe(0);
+    const canvas2d = await shot('offscreen+webgl2');
+    writeFileSync(`${OUT}/nebula-37s-canvas2d.png`, canvas2d);
+    // Canvas 2D filters and rounds a little differently, nothing more.
+    expect(difference(worker, canvas2d).mean).toBeLessThan(3);
   });
 
   test('moves while animations are allowed', async ({ browser }) => {
