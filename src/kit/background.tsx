@@ -2,30 +2,18 @@ import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl } from './assets';
 import { EASE_IN_OUT } from './curves';
 import { Px } from './px';
+import { NebulaBackground } from './nebula-background';
 import { BackForth } from './reveal';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-// The nebula's own first frame: its fixed violet gradient, painted before its textures arrive.
-const NEBULA_GRADIENT =
-  'linear-gradient(to bottom, #2b0c7b 0%, #290a73 25%, #260968 50%, #26095d 75%, #230855 100%)';
-
-/**
- * Slot of the animated nebula. Until the nebula painter is wired in here, its gradient alone stands in,
- * which is what the nebula shows before its textures load.
- */
-function NebulaLayer({ density: _density, child }: { density: number; child: ReactNode }) {
-  return (
-    <div data-testid="qz-backdrop" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div data-nebula aria-hidden style={{ ...fill, background: NEBULA_GRADIENT, contain: 'strict' }} />
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{child}</div>
-    </div>
-  );
-}
-
 /** Puts the nebula behind `child`. */
 export function QZBackdrop({ child, children }: { child?: ReactNode; children?: ReactNode }) {
-  return <NebulaLayer density={1.0} child={child ?? children} />;
+  return (
+    <div data-testid="qz-backdrop" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <NebulaBackground density={1.0}>{child ?? children}</NebulaBackground>
+    </div>
+  );
 }
 
 /** The page background: the nebula, with the drifting key art of the landing page when `keyArt`. */
