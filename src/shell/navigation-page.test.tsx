@@ -137,9 +137,9 @@ describe('NavigationPage', () => {
 
   it('the camera badge shows only for the phone with the Vantor edition', async () => {
     const { update } = await nav();
-    expect(screen.queryByTestId('top-bar')?.querySelector('[data-slot="camera-seal"]')).toBeTruthy();
+    expect(screen.queryByTestId('top-bar')?.querySelector('[data-testid="top-camera-seal"]')).toBeTruthy();
     update({ qzVersion: 'Tessaly' });
-    expect(screen.getByTestId('top-bar').querySelector('[data-slot="camera-seal"]')).toBeNull();
+    expect(screen.getByTestId('top-bar').querySelector('[data-testid="top-camera-seal"]')).toBeNull();
   });
 
   it('companion mode replaces the remote for the phone; touch mode keeps the remote under the panel bar', async () => {

@@ -1,7 +1,9 @@
 /** The page of a synchronised session outside a dance: the phone as the remote of the game's menus. */
 import { motion } from 'motion/react';
 import { memo } from 'react';
+import { showMotionModeSheet } from '../devices/ui/motion-mode-sheet';
 import { TouchPad } from '../devices/ui/touch-pad';
+import { QZPressable } from '../kit/pressable';
 import type { JoyHub } from '../devices/joycon/joy-hub';
 import { QZBackground } from '../kit/background';
 import { QZButton, QZIconButton } from '../kit/buttons';
@@ -223,7 +225,14 @@ export const TopBar = memo(function TopBar({
       {seal && (
         <>
           <div style={{ width: 16 * k, flexShrink: 0 }} />
-          <CameraSeal key="top-camera-seal" size={84} active={cameraBeta} flip={false} />
+          <QZPressable
+            key="top-camera-seal"
+            testId="top-camera-seal"
+            label="Modo de movimiento"
+            onTap={() => void showMotionModeSheet(controller)}
+          >
+            <CameraSeal size={84} active={cameraBeta} flip={false} />
+          </QZPressable>
         </>
       )}
       <div style={{ width: 24 * k, flexShrink: 0 }} />

@@ -11,6 +11,10 @@ import { QZBackground } from '../kit/background';
 import { Px } from '../kit/px';
 import type { DanceController } from '../session/controller';
 
+export { CameraSeal } from '../devices/ui/camera-seal';
+export { CameraSongNotice } from '../devices/ui/camera-song-notice';
+export { MotionModeBar } from '../devices/ui/motion-mode-bar';
+
 /** What the pages read of the companion state. */
 type CompanionView = CompanionState;
 
@@ -37,21 +41,6 @@ export function CompanionBody(_props: { controller: DanceController }) {
 /** The companion's panel bar, 184 units high. */
 export function CompanionPanelBar(_props: { controller: DanceController }) {
   return slot('panel-bar', { height: 184 * Px.k });
-}
-
-/** The painted camera badge, a square of `size` units. */
-export function CameraSeal({ size }: { size: number; active: boolean; flip: boolean }) {
-  return slot('camera-seal', { width: size * Px.k, height: size * Px.k });
-}
-
-/** The gameplay motion bar: its margin, padding, border and one 78-unit sensor mark. */
-export function MotionModeBar(_props: { controller: DanceController }) {
-  return slot('motion-mode-bar', { height: (20 + 2 * 14 + 2 * 4 + 78) * Px.k });
-}
-
-/** The camera song notice shows nothing on the page itself (its work is a timed dialog). */
-export function CameraSongNotice(_props: { controller: DanceController }) {
-  return null;
 }
 
 /** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */
