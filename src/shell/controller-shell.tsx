@@ -207,7 +207,7 @@ export const ControllerShell = memo(function ControllerShell({
         <TransitionBanner key={`banner ${who}`} controller={shown} />
         <FxLayer key={`fx ${who}`} controller={shown} color={palette.base} />
         {keyboardOpen && <KeyboardPopup key={`kb ${who}`} controller={shown} />}
-        {coachKey !== null && <CoachPicker key={coachKey} controller={shown} />}
+        {coachKey !== null && <CoachPicker key={coachKey} controller={shown} palette={palette} />}
         {popup === Popup.settings && (
           <SettingsPopup controller={controller} hub={hub} onClose={calls.onClose} />
         )}

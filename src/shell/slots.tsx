@@ -14,6 +14,7 @@ import type { DanceController } from '../session/controller';
 export { CameraSeal } from '../devices/ui/camera-seal';
 export { CameraSongNotice } from '../devices/ui/camera-song-notice';
 export { MotionModeBar } from '../devices/ui/motion-mode-bar';
+export { CoachPicker, DancerCardArt } from './coach-picker';
 
 /** What the pages read of the companion state. */
 type CompanionView = CompanionState;
@@ -46,29 +47,6 @@ export function CompanionPanelBar(_props: { controller: DanceController }) {
 /** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */
 export function ScoreCounter({ goldMoves }: { score: number; goldMoves: number }) {
   return slot('score-counter', { height: (90 + (goldMoves > 0 ? 35 * 1.25 : 0)) * Px.k });
-}
-
-/**
- * The player's dancer-card picture from the companion; without one (always, until the companion sends
- * cards) the fallback, which takes no taps of its own.
- */
-export function DancerCardArt({
-  controller,
-  height,
-  fallback,
-}: {
-  controller: DanceController;
-  height: number;
-  fallback?: ReactNode;
-  onTap?: () => void;
-}) {
-  if (!companionView(controller).cardBytes) return <>{fallback ?? null}</>;
-  return slot('dancer-card-art', { width: (height * 5 * Px.k) / 7, height: height * Px.k });
-}
-
-/** The coach picker overlay: it fills the screen and, as a slot, takes no touches. */
-export function CoachPicker(_props: { controller: DanceController }) {
-  return slot('coach-picker', { position: 'absolute', inset: 0, pointerEvents: 'none' });
 }
 
 /** The bridge page of the phone in bridge mode: the page background for now. */
