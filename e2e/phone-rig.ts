@@ -23,6 +23,8 @@ export interface RigOptions {
   video?: string;
   /** Grant the camera without asking (default true when a video is given). */
   grantCamera?: boolean;
+  /** The host answers the pose methods with its simulated tracker. */
+  camera?: boolean;
 }
 
 export interface Rig {
@@ -48,7 +50,11 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const portMap: Record<number, number> = Object.fromEntries(ports.portMap);
   const dead = await closedPort('127.0.0.1');
   for (const port of [8080, 443, 8099, 6060, 6000, ...vantorCandidatePorts(0)]) portMap[port] ??= dead;
-  const host = await startHost({ dataDir: dir, scope: { aliases: options.aliases ?? {}, portMap } });
+  const host = await startHost({
+    dataDir: dir,
+    scope: { aliases: options.aliases ?? {}, portMap },
+    camera: options.camera,
+  });
 
   const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
   if (options.video) {

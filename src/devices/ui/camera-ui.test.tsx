@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from '../../kit/recording-context';
 import { tap, testSession } from '../../shell/test-session';
@@ -153,6 +153,20 @@ describe('MotionModePanel', () => {
 });
 
 describe('showMotionModeSheet', () => {
+  it('a tap on the dimmed area closes it', async () => {
+    const { c } = session();
+    let done = false;
+    await act(async () => {
+      void showMotionModeSheet(c).then(() => (done = true));
+      await Promise.resolve();
+    });
+    const scrim = await screen.findByTestId('motion-mode-scrim');
+    fireEvent.pointerDown(scrim);
+    fireEvent.click(scrim);
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByTestId('motion-mode-sheet')).toBeNull();
+  });
+
   it('opens over the page and "Listo" closes it, completing the call', async () => {
     const { c } = session();
     let done = false;
@@ -162,6 +176,9 @@ describe('showMotionModeSheet', () => {
     });
     await waitFor(() => expect(screen.getByTestId('motion-mode-sheet')).toBeTruthy());
     expect(screen.getByText('MODO DE MOVIMIENTO')).toBeTruthy();
+    // The click of the tap that opened the sheet lands on the scrim: the sheet stays.
+    fireEvent.click(screen.getByTestId('motion-mode-scrim'));
+    expect(screen.getByTestId('motion-mode-sheet')).toBeTruthy();
     await act(async () => tap(screen.getByTestId('motion-done')));
     await waitFor(() => expect(done).toBe(true));
     expect(screen.queryByTestId('motion-mode-sheet')).toBeNull();

@@ -1,6 +1,6 @@
 /** The motion-mode sheet: accelerometer or camera, the camera's facing, the status line and "Listo". */
 import { motion } from 'motion/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QZButton } from '../../kit/buttons';
 import { css, WHITE, withOpacity } from '../../kit/color';
@@ -281,6 +281,7 @@ export function MotionModeSheet({
 }) {
   const k = Px.k;
   const [, resized] = useState(0);
+  const downOnScrim = useRef(false);
   useEffect(() => {
     const onResize = () => resized((n) => n + 1);
     window.addEventListener('resize', onResize);
@@ -296,7 +297,12 @@ export function MotionModeSheet({
     >
       <motion.div
         data-testid="motion-mode-scrim"
-        onClick={onClose}
+        // Only a tap that began on the scrim: the click of the tap that opened the sheet lands here too.
+        onPointerDown={() => (downOnScrim.current = true)}
+        onClick={() => {
+          if (downOnScrim.current) onClose();
+          downOnScrim.current = false;
+        }}
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         transition={{ duration: 0.25 }}

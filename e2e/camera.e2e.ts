@@ -1,0 +1,124 @@
+/**
+ * The camera screens against the fake game on a "Vantor" game (run `npm run build` first): the top-bar
+ * badge opens the motion-mode sheet, the camera mode is chosen there, and during a dance the gameplay bar
+ * follows the simulated tracker; a song without camera tracking brings the notice. Screenshots in
+ * test-results/camera/.
+ */
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { hiddenBody, dancingBody } from '../host/sim-pose';
+import type { FrameReceipt } from '../testkit/fake-game-types';
+import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
+import { startRig, type Rig } from './phone-rig';
+
+const SHOTS = 'test-results/camera';
+let rig: Rig | null = null;
+
+test.afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+const shot = async (page: Page, name: string) => {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+const savedSettings = async (r: Rig) =>
+  JSON.parse(await readFile(path.join(r.dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+
+const CONFIG = 'QZ_CameraMotionConfig_ConsoleCommandData';
+const ENABLE = 'QZ_CameraMotionEnable_ConsoleCommandData';
+const STATUS = 'QZ_CameraMotionStatus_PhoneCommandData';
+
+test('the motion-mode sheet, the gameplay bar and the song notice with the simulated camera', async () => {
+  test.setTimeout(60000);
+  await mkdir(SHOTS, { recursive: true });
+  rig = await startRig({ camera: true, game: { handshake: { edition: 'Vantor' } } });
+  const { page, game, host } = rig;
+  const connected = game.waitForPeer({ timeoutMs: 20000 });
+  await page.goto(host.url);
+  const peer = await connected;
+  await game.waitForFrame('QZ_PhoneDataCmdSync', { timeoutMs: 10000 });
+  peer.sendAll([
+    { ...profile({ name: 'Perlane' }), color: [0.28, 0.56, 1, 1] },
+    uiSetup({ displayText: 'Elige una canción', inputEnabled: 1 }),
+    inputSetup(1),
+  ]);
+  const seal = page.getByTestId('top-camera-seal');
+  await expect(seal).toBeVisible({ timeout: 15000 });
+  await expect(seal.getByTestId('camera-seal')).toHaveAttribute('data-active', 'false');
+  await shot(page, 'menu-seal-off');
+
+  await seal.tap();
+  const sheet = page.getByTestId('motion-mode-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('motion-status')).toHaveText(
+    'Acelerómetro: sostén el teléfono como un mando',
+  );
+  await shot(page, 'sheet-acc');
+
+  await page.getByTestId('mode-camera').tap();
+  await expect(page.getByText('CÁMARA', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('motion-status')).toHaveText(
+    'Cámara lista: se enciende al empezar la canción',
+  );
+  await expect.poll(async () => (await savedSettings(rig!))['cameraBeta']).toBe(true);
+  await shot(page, 'sheet-camera');
+  await page.getByTestId('facing-back').tap();
+  await expect.poll(async () => (await savedSettings(rig!))['cameraFront']).toBe(false);
+  await page.getByTestId('facing-front').tap();
+  await expect.poll(async () => (await savedSettings(rig!))['cameraFront']).toBe(true);
+  await page.getByTestId('motion-done').tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(seal.getByTestId('camera-seal')).toHaveAttribute('data-active', 'true');
+
+  // The game accepts the camera; a dance with camera tracking begins.
+  peer.send({ __class: CONFIG, version: 1, accepted: true, fps: 30, model: 'qz33', maxLatencyMs: 250 });
+  host.pose.setPose(dancingBody);
+  const since = game.mark();
+  peer.sendAll([
+    uiSetup({ inputEnabled: 0, gameplay: { text: 'Sigue al coach' } }),
+    inputSetup(0),
+    enableAccel(),
+    { __class: ENABLE, version: 1, enabled: true },
+  ]);
+  await expect(page.getByTestId('controller-shell')).toHaveAttribute('data-page', 'dance phone');
+  await expect(page.getByTestId('sensor-camera-ok')).toBeVisible({ timeout: 10000 });
+  await expect(page.getByTestId('motion-bar-text')).toHaveText(/^Cámara: te veo · \d+ fps$/);
+  await shot(page, 'dance-camera-ok');
+
+  host.pose.setPose(hiddenBody);
+  await expect(page.getByTestId('sensor-camera-blind')).toBeVisible({ timeout: 10000 });
+  await expect(page.getByTestId('motion-bar-text')).toHaveText(
+    'Cámara: NO te veo. Apoya el teléfono de frente, a ~2 m',
+  );
+  await shot(page, 'dance-camera-blind');
+
+  // The camera switch on the bar: the tracker restarts on the back camera.
+  const flipAt = game.mark();
+  await page.getByTestId('flip-camera').tap();
+  await expect(page.getByTestId('flip-camera')).toContainText('Trasera');
+  const states = () =>
+    game.received
+      .slice(flipAt)
+      .filter((r): r is FrameReceipt => r.kind === 'frame' && r.cls === STATUS)
+      .map((r) => r.message?.['state']);
+  await expect.poll(states, { timeout: 10000 }).toEqual(['ready', 'running']);
+  expect(
+    game.received
+      .slice(since)
+      .some((r) => r.kind === 'frame' && r.cls === 'QZ_CameraMotionFrame_PhoneCommandData'),
+  ).toBe(true);
+
+  // The next song has no camera tracking: the bar goes and the notice comes after 2 s.
+  peer.send({ __class: ENABLE, version: 1, enabled: false });
+  await expect(page.getByTestId('sensor-camera-blind')).toHaveCount(0);
+  const notice = page.getByTestId('no-camera-track');
+  await expect(notice).toBeVisible({ timeout: 5000 });
+  await shot(page, 'dance-no-camera-notice');
+  await page.getByText('Entendido').tap();
+  await expect(notice).toHaveCount(0);
+});
