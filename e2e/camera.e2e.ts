@@ -89,6 +89,7 @@ test('the motion-mode sheet, the gameplay bar and the song notice with the simul
   await expect(page.getByTestId('sensor-camera-ok')).toBeVisible({ timeout: 10000 });
   await expect(page.getByTestId('motion-bar-text')).toHaveText(/^Cámara: te veo · \d+ fps$/);
   await shot(page, 'dance-camera-ok');
+  await page.getByTestId('sensor-camera-ok').screenshot({ path: `${SHOTS}/bar-camera-ok.png` });
 
   host.pose.setPose(hiddenBody);
   await expect(page.getByTestId('sensor-camera-blind')).toBeVisible({ timeout: 10000 });
@@ -119,6 +120,7 @@ test('the motion-mode sheet, the gameplay bar and the song notice with the simul
   const notice = page.getByTestId('no-camera-track');
   await expect(notice).toBeVisible({ timeout: 5000 });
   await shot(page, 'dance-no-camera-notice');
+  await notice.screenshot({ path: `${SHOTS}/notice.png` });
   await page.getByText('Entendido').tap();
   await expect(notice).toHaveCount(0);
 });

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlayerPalette } from '../../kit/palette';
 import { recordingContext } from '../../kit/recording-context';
+import type { DanceController } from '../../session/controller';
+import { GameplayPage } from '../../shell/gameplay-page';
 import { tap, testSession } from '../../shell/test-session';
 import { CameraMotionConfig } from '../camera/camera-motion';
+import { JoyHub } from '../joycon/joy-hub';
 import { CameraSeal, SealPainter } from './camera-seal';
 import { CameraSongNotice } from './camera-song-notice';
 import { effectiveSensor, MotionSensor, motionStatus } from './camera-status';
@@ -313,5 +317,26 @@ describe('CameraSeal', () => {
     render(<CameraSeal size={84} active flip={false} />);
     const seal = screen.getByTestId('camera-seal');
     expect(parseFloat(seal.style.width)).toBeCloseTo(84 * (390 / 1080), 3);
+  });
+});
+
+describe('on the gameplay page', () => {
+  it.each<[string, Partial<DanceController>, CameraFacts, string | null]>([
+    [
+      'the phone with a Vantor game and the camera on',
+      { qzVersion: 'Vantor' },
+      running,
+      'sensor-camera-blind',
+    ],
+    ['a song without camera', { qzVersion: 'Vantor' }, { ...running, enabled: false }, null],
+    ['another edition', { qzVersion: 'Tessaly' }, running, null],
+  ])('the motion bar for %s', (_, fields, facts, bar) => {
+    const { c } = session(facts);
+    Object.assign(c, fields);
+    render(<GameplayPage controller={c} hub={new JoyHub(c)} palette={new PlayerPalette(0xff4890ff)} />);
+    const shown = ['sensor-camera-ok', 'sensor-camera-blind', 'sensor-acc'].filter((id) =>
+      screen.queryByTestId(id),
+    );
+    expect(shown).toEqual(bar === null ? [] : [bar]);
   });
 });
