@@ -8,6 +8,7 @@ import { ControlPageState, demoSceneFrom } from './session/control-page-state';
 import type { DanceController } from './session/controller';
 import { native } from './session/native';
 import { ControllerShell } from './shell/controller-shell';
+import { DiagnosticsPage } from './shell/diagnostics-page';
 
 /** The launch URI's "demo" parameter; a non-empty value runs the whole app in the demo scene. */
 export const demoScene: string = typeof window === 'undefined' ? '' : demoSceneFrom(window.location.href);
@@ -50,14 +51,19 @@ export function QZApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** Hook: the diagnostics page pushes itself onto the navigation stack here once it lands. */
-function openDiagnostics(_controller: DanceController, _hub: JoyHub): void {}
-
 /** The only home page: owns the phone's session and the Joy-Con hub; the shell rebuilds as they notify. */
 export function ControlPage({ platform }: { platform: Platform }) {
+  const [diagnostics, setDiagnostics] = useState<{ controller: DanceController; hub: JoyHub } | null>(null);
   const [state] = useState(
-    () => new ControlPageState(platform, { demoScene, openDiagnostics, lifecycle: document }),
+    () =>
+      new ControlPageState(platform, {
+        demoScene,
+        // The hidden gesture pushes the diagnostics page over the shell; the back key closes it.
+        openDiagnostics: (controller, hub) => setDiagnostics({ controller, hub }),
+        lifecycle: document,
+      }),
   );
+  const closeDiagnostics = useCallback(() => setDiagnostics(null), []);
   // The shell follows the session and the hub itself; this page rebuilds only for a new screen size.
   const [, resized] = useState(0);
   // Stable, so that the memoised shell is not rebuilt by this page's own rebuilds.
@@ -83,6 +89,13 @@ export function ControlPage({ platform }: { platform: Platform }) {
   return (
     <div style={frame}>
       <ControllerShell controller={state.controller} hub={state.hub} onSecret={onSecret} scale={Px.k} />
+      {diagnostics && (
+        <DiagnosticsPage
+          controller={diagnostics.controller}
+          hub={diagnostics.hub}
+          onClose={closeDiagnostics}
+        />
+      )}
     </div>
   );
 }
