@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../../testkit/memory-platform';
-import type { GameSocket } from '../platform/types';
+import { syncedSession } from '../../testkit/session-fixture';
 import { COACH_HINT } from './coach';
 import { DanceController } from './controller';
 import type { JsonMap } from './json-map';
-
-function socket(): GameSocket & { sent: JsonMap[]; isOpen: boolean } {
-  const sent: JsonMap[] = [];
-  return {
-    sent,
-    protocol: '',
-    isOpen: true,
-    send: (text: string) => sent.push((JSON.parse(text) as { root: JsonMap }).root),
-    onMessage: () => () => {},
-    onClose: () => () => {},
-    close: async () => {},
-  };
-}
 
 const LIST = {
   __class: 'QZ_CoachList_ConsoleCommandData',
@@ -28,14 +15,7 @@ const LIST = {
 };
 
 function session() {
-  const platform = new MemoryPlatform().answer('vibrate', null);
-  const c = new DanceController(platform);
-  const ws = socket();
-  Object.assign(c, { ws, stage: 'sincronizado', phoneID: 7, qzVersion: 'Vantor' });
-  let notified = 0;
-  c.addListener(() => (notified += 1));
-  const receive = (message: JsonMap) => c._onMessage(JSON.stringify({ root: message }));
-  return { c, ws, platform, receive, notifications: () => notified };
+  return syncedSession(new MemoryPlatform().answer('vibrate', null), { phoneID: 7, qzVersion: 'Vantor' });
 }
 
 const state = (fields: JsonMap) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNet, type ControlledGameSocket } from '../../testkit/memory-net';
-import { MemoryPlatform } from '../../testkit/memory-platform';
+import { netSession } from '../../testkit/session-fixture';
 import { DanceController, vantorCandidatePorts } from './controller';
 
 beforeEach(() => {
@@ -10,14 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function newSession(fields: Partial<DanceController> = {}) {
-  const platform = new MemoryPlatform();
-  const net = new MemoryNet();
-  platform.net = net;
-  const c = new DanceController(platform);
-  Object.assign(c, { host: '192.168.1.20', ...fields });
-  return { c, net, platform };
-}
+const newSession = (fields: Partial<DanceController> = {}) => netSession({ host: '192.168.1.20', ...fields });
 
 /** Connects and hands back the socket the session opened. */
 async function opened(c: DanceController, net: MemoryNet, quiet = false): Promise<ControlledGameSocket> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryNet } from '../../testkit/memory-net';
 import { MemoryPlatform } from '../../testkit/memory-platform';
+import { netSession } from '../../testkit/session-fixture';
 import { DanceController } from './controller';
 
 beforeEach(() => {
@@ -10,14 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function newSession(fields: Partial<DanceController> = {}) {
-  const platform = new MemoryPlatform();
-  const net = new MemoryNet();
-  platform.net = net;
-  const c = new DanceController(platform);
-  Object.assign(c, { active: true, ...fields });
-  return { c, net, platform };
-}
+const newSession = (fields: Partial<DanceController> = {}) => netSession({ active: true, ...fields });
 
 const discoveries = (p: MemoryPlatform) => p.callsOf('multicast').filter((x) => x.arg === true).length;
 const reply = (body: object) =>

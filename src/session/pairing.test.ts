@@ -1,19 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryNet } from '../../testkit/memory-net';
 import { MemoryPlatform } from '../../testkit/memory-platform';
+import { netSession } from '../../testkit/session-fixture';
 import { DanceController } from './controller';
 
 const TOKEN = 'QRSTUVWXYZ234567ABCDEFGHIJ';
 const QR = `vantor://pair?v=1&h=10.0.0.2,10.0.0.3&p=6061&t=${TOKEN}&s=4`;
 
-function newSession(fields: Partial<DanceController> = {}) {
-  const platform = new MemoryPlatform();
-  const net = new MemoryNet();
-  platform.net = net;
-  const c = new DanceController(platform);
-  Object.assign(c, { host: '192.168.1.20', wsPort: 8080, ...fields });
-  return { c, net };
-}
+const newSession = (fields: Partial<DanceController> = {}) =>
+  netSession({ host: '192.168.1.20', wsPort: 8080, ...fields });
 
 describe('pairFromQr', () => {
   it('a malformed QR only reports, leaving the session as it was', async () => {

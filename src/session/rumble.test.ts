@@ -1,35 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../../testkit/memory-platform';
-import type { GameSocket } from '../platform/types';
+import { syncedSession, type RecordingSocket } from '../../testkit/session-fixture';
 import { DanceController } from './controller';
 import type { JsonMap } from './json-map';
 import { _rumbleUnsupportedHosts, onRumbleBridge } from './rumble';
 
-/** A game socket that keeps what the session sends. */
-function socket(): GameSocket & { sent: JsonMap[] } {
-  const sent: JsonMap[] = [];
-  return {
-    sent,
-    protocol: '',
-    isOpen: true,
-    send: (text: string) => sent.push((JSON.parse(text) as { root: JsonMap }).root),
-    onMessage: () => () => {},
-    onClose: () => () => {},
-    close: async () => {},
-  };
-}
-
 let hostSerial = 0;
 
-function bridged(): { c: DanceController; platform: MemoryPlatform; ws: ReturnType<typeof socket> } {
+function bridged(): { c: DanceController; platform: MemoryPlatform; ws: RecordingSocket } {
   const platform = new MemoryPlatform().answer('rumbleSamples', null).answer('rumbleStop', null);
-  const c = new DanceController(platform);
-  const ws = socket();
-  Object.assign(c, {
+  const { c, ws } = syncedSession(platform, {
     host: `10.9.0.${++hostSerial}`,
-    ws,
     phoneID: 4,
-    stage: 'sincronizado',
     dancing: true,
     active: true,
   });

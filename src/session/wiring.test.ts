@@ -1,41 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '../../testkit/memory-platform';
 import { CameraMotionConfig } from '../devices/camera/camera-motion';
-import type { GameSocket } from '../platform/types';
+import { syncedSession, type RecordingSocket } from '../../testkit/session-fixture';
 import { DanceController } from './controller';
 import type { JsonMap } from './json-map';
-
-function socket(): GameSocket & { sent: JsonMap[] } {
-  const sent: JsonMap[] = [];
-  return {
-    sent,
-    protocol: '',
-    isOpen: true,
-    send: (text: string) => sent.push((JSON.parse(text) as { root: JsonMap }).root),
-    onMessage: () => () => {},
-    onClose: () => () => {},
-    close: async () => {},
-  };
-}
 
 function session(fields: Partial<DanceController> = {}) {
   const platform = new MemoryPlatform()
     .answer('saveSettings', null)
     .answer('vibrate', null)
     .answer('sound', true);
-  const c = new DanceController(platform);
-  Object.assign(c, {
+  const { c, notifications } = syncedSession(platform, {
     host: '192.168.1.20',
-    ws: socket(),
-    stage: 'sincronizado',
     qzVersion: 'Vantor',
     ...fields,
   });
-  let notified = 0;
-  c.addListener(() => (notified += 1));
   const subscribe = vi.spyOn(c.companion, 'subscribe');
   const saved = () => platform.callsOf('saveSettings').map((x) => JSON.parse(x.arg as string) as JsonMap);
-  return { c, platform, subscribe, saved, notifications: () => notified };
+  return { c, platform, subscribe, saved, notifications };
 }
 
 beforeEach(() => {
@@ -127,7 +109,7 @@ describe('companion subscription', () => {
 
   it('hands companion commands to the game only while the socket is open', () => {
     const { c } = session();
-    const ws = c.ws as ReturnType<typeof socket>;
+    const ws = c.ws as RecordingSocket;
     c.companion.send({ __class: 'QZ_CompanionTab_PhoneCommandData' });
     c.ws = null;
     expect(() => c.companion.send({ __class: 'QZ_CompanionTab_PhoneCommandData' })).not.toThrow();
