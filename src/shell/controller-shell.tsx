@@ -168,7 +168,16 @@ export const ControllerShell = memo(function ControllerShell({
   }, []);
 
   let body;
-  if (kind === 'bridge') body = <BridgePage controller={shown} hub={hub} />;
+  if (kind === 'bridge')
+    body = (
+      <BridgePage
+        controller={shown}
+        hub={hub}
+        onSecret={calls.onSecret}
+        onSettings={calls.onSettings}
+        onIp={calls.onIp}
+      />
+    );
   else if (kind === 'landing')
     body = (
       <LandingPage

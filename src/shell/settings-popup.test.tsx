@@ -69,16 +69,16 @@ describe('SettingsPopup', () => {
     expect(status.textContent).not.toBe(before);
   });
 
-  it('shows the game, the version and the Joy-Con slot; a player session gets no camera row', () => {
+  it('shows the game, the version and the Joy-Con panel; a player session gets no camera row', () => {
     const primary = new DanceController(testSession().platform);
     open({ parent: primary });
     const card = screen.getByTestId('qz-popup-card');
     expect(card.textContent).toContain('JuegoTessaly Zenthe');
     expect(card.textContent).toContain('Zenthe Controller 3.6.2');
     expect(screen.queryByTestId('camera-beta-toggle')).toBeNull();
-    const slot = screen.getByTestId('joy-settings-slot');
-    expect(slot.childElementCount).toBe(0);
-    expect(parseFloat(slot.style.height)).toBeGreaterThan(200);
+    const panel = screen.getByTestId('joy-settings');
+    expect(panel.textContent).toContain('JOY-CON');
+    expect(panel.textContent).toContain('Ningún Joy-Con activo');
   });
 
   it('"Cerrar" closes', () => {

@@ -13,27 +13,11 @@ import { qzText } from '../kit/text';
 import { QZToggle } from '../kit/toggle';
 import { useObservable } from '../kit/use-observable';
 import type { JoyHub } from '../devices/joycon/joy-hub';
+import { JoySettingsPanel } from '../devices/ui/joy-settings-panel';
 import type { DanceController } from '../session/controller';
 
 export const APP_VERSION_LINE = 'Zenthe Controller 3.6.2';
 const BETA_TAG = 0xffffb400;
-
-/**
- * Height in design units that the Joy-Con settings panel takes with no Joy-Con and the phone dancing:
- * headings, mode options, the "no Joy-Con" note, two switch rows and the pairing link. The slot keeps
- * it so the popup does not change shape when the panel arrives.
- */
-export const JOY_PANEL_UNITS =
-  36 +
-  59 +
-  18 +
-  (24 + 4 + 38 * 1.05 + 8 + 25 * 1.1 + 24 + 4) +
-  30 +
-  59 +
-  12 +
-  2 * 32 * 1.25 +
-  2 * (16 + 70 + 16) +
-  (18 + 38 * 1.25 + 4 + 3 + 18);
 
 export interface SettingsPopupProps {
   controller: DanceController;
@@ -115,7 +99,7 @@ export function SettingsPopup({ controller, hub, onClose }: SettingsPopupProps) 
               }
             />
           )}
-          <JoySettingsSlot controller={c} hub={hub} />
+          <JoySettingsPanel controller={c} hub={hub} />
           <div
             style={{
               ...qzText(25, { color: withOpacity(KitColors.captionBlue, 0.6) }),
@@ -200,12 +184,4 @@ function CameraBetaRow({
       />
     </div>
   );
-}
-
-/**
- * Where the Joy-Con settings panel goes. Until the Joy-Con support lands it stays empty, holding the
- * panel's height so the popup keeps its shape.
- */
-function JoySettingsSlot(_props: { controller: DanceController; hub: JoyHub }) {
-  return <div data-testid="joy-settings-slot" aria-hidden style={{ height: JOY_PANEL_UNITS * Px.k }} />;
 }

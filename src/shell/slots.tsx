@@ -6,14 +6,14 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import type { CompanionState } from '../companion/companion-state';
-import type { JoyHub } from '../devices/joycon/joy-hub';
-import { QZBackground } from '../kit/background';
 import { Px } from '../kit/px';
 import type { DanceController } from '../session/controller';
 
 export { CameraSeal } from '../devices/ui/camera-seal';
 export { CameraSongNotice } from '../devices/ui/camera-song-notice';
 export { MotionModeBar } from '../devices/ui/motion-mode-bar';
+export { ControllerSwitcher } from '../devices/ui/controller-switcher';
+export { BridgePage } from '../devices/ui/bridge-page';
 export { CoachPicker, DancerCardArt } from './coach-picker';
 
 /** What the pages read of the companion state. */
@@ -29,11 +29,6 @@ const slot = (name: string, style: CSSProperties, children?: ReactNode) => (
   </div>
 );
 
-/** The player switcher: a strip of zero height while the hub has no Joy-Con player. */
-export function ControllerSwitcher(_props: { hub: JoyHub; compact: boolean }) {
-  return slot('controller-switcher', { height: 0 });
-}
-
 /** The companion screen: fills the rest of the navigation page. */
 export function CompanionBody(_props: { controller: DanceController }) {
   return slot('companion-body', { flex: '1 1 0', minHeight: 0 });
@@ -47,13 +42,4 @@ export function CompanionPanelBar(_props: { controller: DanceController }) {
 /** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */
 export function ScoreCounter({ goldMoves }: { score: number; goldMoves: number }) {
   return slot('score-counter', { height: (90 + (goldMoves > 0 ? 35 * 1.25 : 0)) * Px.k });
-}
-
-/** The bridge page of the phone in bridge mode: the page background for now. */
-export function BridgePage(_props: { controller: DanceController; hub: JoyHub }) {
-  return (
-    <div data-slot="bridge-page" style={{ position: 'absolute', inset: 0 }}>
-      <QZBackground />
-    </div>
-  );
 }
