@@ -271,29 +271,41 @@ export function MotionModePanel({ controller, onDone }: { controller: DanceContr
   );
 }
 
-/** The modal sheet: a dimmed scrim above, the panel rising from the bottom. */
+const EXIT_MS = 200;
+
+/** The modal sheet: a dimmed scrim above, the panel rising from the bottom; `onClosed` after it went down. */
 export function MotionModeSheet({
   controller,
-  onClose,
+  onClosed,
 }: {
   controller: DanceController;
-  onClose: () => void;
+  onClosed: () => void;
 }) {
   const k = Px.k;
   const [, resized] = useState(0);
+  const [closing, setClosing] = useState(false);
   const downOnScrim = useRef(false);
   useEffect(() => {
     const onResize = () => resized((n) => n + 1);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  useEffect(() => {
+    if (!closing) return;
+    // Gone once the slide ends, at the latest a little after (animation frames may be held back).
+    const timer = setTimeout(onClosed, EXIT_MS + 150);
+    return () => clearTimeout(timer);
+  }, [closing, onClosed]);
+  const onClose = () => setClosing(true);
+  const exit = { duration: EXIT_MS / 1000, ease: EASE_OUT_CUBIC };
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label="Modo de movimiento"
       data-testid="motion-mode-sheet"
-      style={{ position: 'fixed', inset: 0, zIndex: 150 }}
+      data-closing={closing}
+      style={{ position: 'fixed', inset: 0, zIndex: 150, pointerEvents: closing ? 'none' : undefined }}
     >
       <motion.div
         data-testid="motion-mode-scrim"
@@ -304,14 +316,17 @@ export function MotionModeSheet({
           downOnScrim.current = false;
         }}
         initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ duration: 0.25 }}
+        animate={{ opacity: closing ? 0 : 1 }}
+        transition={closing ? exit : { duration: 0.25 }}
         style={{ position: 'absolute', inset: 0, background: css(withOpacity(0xff01071a, 0.62)) }}
       />
       <motion.div
         initial={{ y: '100%' }}
-        animate={{ y: 0 }}
-        transition={{ duration: 0.25, ease: EASE_OUT_CUBIC }}
+        animate={{ y: closing ? '100%' : 0 }}
+        transition={closing ? exit : { duration: 0.25, ease: EASE_OUT_CUBIC }}
+        onAnimationComplete={() => {
+          if (closing) onClosed();
+        }}
         style={{
           position: 'absolute',
           left: 0,
@@ -342,16 +357,16 @@ export function showMotionModeSheet(controller: DanceController): Promise<void> 
     document.body.appendChild(host);
     const root = createRoot(host);
     let closed = false;
-    const close = () => {
+    const gone = () => {
       if (closed) return;
       closed = true;
-      // Unmounting during the tap that closes the sheet would tear down its own handler.
+      // Not inside the render or handler that reported it.
       setTimeout(() => {
         root.unmount();
         host.remove();
         resolve();
       }, 0);
     };
-    root.render(<MotionModeSheet controller={controller} onClose={close} />);
+    root.render(<MotionModeSheet controller={controller} onClosed={gone} />);
   });
 }
