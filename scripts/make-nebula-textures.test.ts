@@ -2,15 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import {
-  encodePng,
-  FILES,
-  makeLight,
-  makePollen,
-  makeSmoke,
-  SIZE,
-  SMOKE_CELLS,
-} from './make-nebula-textures';
+import { FILES, makeLight, makePollen, makeSmoke, SIZE, SMOKE_CELLS } from './make-nebula-textures';
+import { encodePng } from './png';
 
 const dir = join(import.meta.dirname, '../public/assets/nebula');
 

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { encodePng, render, SIZE, SPRITES } from './make-reference-sprites';
+import { render, SIZE, SPRITES } from './make-reference-sprites';
+import { encodePng } from './png';
 
 const reference = join(import.meta.dirname, '../public/assets/reference');
 
@@ -17,7 +18,10 @@ describe('reference sprites', () => {
       expect(Object.keys(SPRITES)).toContain(item['name']);
       const path = join(reference, String(item['file']));
       expect(existsSync(path), path).toBe(true);
-      expect(readFileSync(path).equals(encodePng(render(SPRITES[String(item['name'])]))), path).toBe(true);
+      expect(
+        readFileSync(path).equals(encodePng(SIZE, SIZE, render(SPRITES[String(item['name'])]))),
+        path,
+      ).toBe(true);
     }
   });
 

@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from './png';
 
 export const SIZE = 128;
 const SUB = 4; // samples per axis per pixel
@@ -107,39 +107,11 @@ export function render(shape: Shape, size = SIZE): Uint8Array {
   return rgba;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-export function encodePng(rgba: Uint8Array, size = SIZE): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const raw = Buffer.alloc(size * (1 + size * 4));
-  for (let y = 0; y < size; y++) {
-    raw[y * (1 + size * 4)] = 0; // no filter
-    raw.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (1 + size * 4) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 export function writeSprites(outDir: string): string[] {
   mkdirSync(outDir, { recursive: true });
   return Object.entries(SPRITES).map(([name, shape]) => {
     const path = join(outDir, `${name}.png`);
-    writeFileSync(path, encodePng(render(shape)));
+    writeFileSync(path, encodePng(SIZE, SIZE, render(shape)));
     return path;
   });
 }
