@@ -1,5 +1,4 @@
 /** The painted camera badge: pink with a white camera when active, dim and struck through when not. */
-import { memo } from 'react';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { PainterCanvas, type Painter } from '../../kit/painter';
 import { Px } from '../../kit/px';
@@ -101,8 +100,11 @@ export interface CameraSealProps {
   flip: boolean;
 }
 
-/** Takes no input of its own: callers wrap it in their tap handling. */
-export const CameraSeal = memo(function CameraSeal({ size, active, flip }: CameraSealProps) {
+/**
+ * Takes no input of its own: callers wrap it in their tap handling. Not memoised: its side follows the
+ * scale unit, which changes without any of its props.
+ */
+export function CameraSeal({ size, active, flip }: CameraSealProps) {
   const side = size * Px.k;
   return (
     <div
@@ -119,4 +121,4 @@ export const CameraSeal = memo(function CameraSeal({ size, active, flip }: Camer
       />
     </div>
   );
-});
+}

@@ -5,6 +5,7 @@ import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
 import { qzText } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
+import { useScale } from '../../shell/scale';
 import { useSelected } from '../../shell/use-selected';
 import { CameraSeal } from './camera-seal';
 import { effectiveSensor, MotionSensor } from './camera-status';
@@ -25,6 +26,7 @@ export function barLook(controller: DanceController): BarLook {
 }
 
 export function MotionModeBar({ controller }: { controller: DanceController }) {
+  useScale();
   const k = Px.k;
   const look = useSelected(controller, barLook);
   const cameraBeta = useSelected(controller, (c) => c.cameraMotion.cameraBeta);
