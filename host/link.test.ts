@@ -1,13 +1,13 @@
 import dgram from 'node:dgram';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { createLinkPlatform, type LinkPlatform } from '../src/platform/link';
+import type { LinkPlatform } from '../src/platform/link';
 import { HostError, JOYCON_CHANNEL, MissingMethodError, SENSOR_CHANNEL } from '../src/platform/types';
 import { native } from '../src/session/native';
-import { startHost, type RunningHost } from './server';
+import { makeRoot, removeRoot, startLinked, until } from './link-rig';
+import type { RunningHost } from './server';
 import { startHttpsServer, testCertificate, type TestHttpsServer } from './tls-fixture';
 
 let root: string;
@@ -16,18 +16,9 @@ let page: LinkPlatform;
 let game: TestHttpsServer;
 let gameSockets: WebSocket[];
 
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
-
 beforeAll(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), 'mirvane-link-'));
+  root = await makeRoot('mirvane-link-');
   await mkdir(path.join(root, 'dist', 'assets'), { recursive: true });
-  await writeFile(path.join(root, 'dist', 'index.html'), '<!doctype html>');
   await writeFile(path.join(root, 'dist', 'assets', 'hello.txt'), 'hola');
   // The game: a secure WebSocket on /smartphone and resources on the same port.
   game = await startHttpsServer('127.0.0.2', await testCertificate(), (req, res) => {
@@ -43,20 +34,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await game.close();
-  await rm(root, { recursive: true, force: true });
+  await removeRoot(root);
 });
 
 beforeEach(async () => {
-  host = await startHost({
-    dataDir: path.join(root, 'data'),
-    distDir: path.join(root, 'dist'),
+  ({ host, page } = await startLinked(root, {
     scope: { aliases: { '10.77.0.1': '127.0.0.2' }, portMap: { 8080: game.port } },
-  });
-  page = createLinkPlatform(host.linkUrl, {
-    WebSocket: WebSocket,
-    assetBase: host.url.replace(/\/$/, ''),
-    maxRetryMs: 200,
-  });
+  }));
 });
 
 afterEach(async () => {

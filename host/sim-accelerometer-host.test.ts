@@ -1,47 +1,25 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createLinkPlatform, type LinkPlatform } from '../src/platform/link';
+import type { LinkPlatform } from '../src/platform/link';
 import { SENSOR_CHANNEL } from '../src/platform/types';
 import { DanceController } from '../src/session/controller';
-import { startHost, type RunningHost } from './server';
+import { makeRoot, removeRoot, startLinked, until } from './link-rig';
+import type { RunningHost } from './server';
 
 let root: string;
 let host: RunningHost;
 let page: LinkPlatform;
 let session: DanceController | undefined;
 
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
-
 async function start(streamSensors: boolean) {
-  host = await startHost({
-    dataDir: path.join(root, 'data'),
-    distDir: path.join(root, 'dist'),
-    streamSensors,
-  });
-  page = createLinkPlatform(host.linkUrl, {
-    WebSocket,
-    assetBase: host.url.replace(/\/$/, ''),
-    maxRetryMs: 200,
-  });
+  ({ host, page } = await startLinked(root, { streamSensors }));
 }
 
 beforeAll(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), 'mirvane-sim-'));
-  await mkdir(path.join(root, 'dist'), { recursive: true });
-  await writeFile(path.join(root, 'dist', 'index.html'), '<!doctype html>');
+  root = await makeRoot('mirvane-sim-');
 });
 
 afterAll(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeRoot(root);
 });
 
 afterEach(async () => {

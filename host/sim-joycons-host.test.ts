@@ -1,13 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { JoyHub } from '../src/devices/joycon/joy-hub';
-import { createLinkPlatform, type LinkPlatform } from '../src/platform/link';
+import type { LinkPlatform } from '../src/platform/link';
 import { JOYCON_CHANNEL } from '../src/platform/types';
 import { DanceController } from '../src/session/controller';
-import { startHost, type RunningHost } from './server';
+import { makeRoot, removeRoot, startLinked, until } from './link-rig';
+import type { RunningHost } from './server';
 
 let root: string;
 let host: RunningHost;
@@ -15,22 +12,12 @@ let page: LinkPlatform;
 let session: DanceController;
 let hub: JoyHub;
 
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
-
 beforeAll(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), 'mirvane-joy-'));
-  await mkdir(path.join(root, 'dist'), { recursive: true });
-  await writeFile(path.join(root, 'dist', 'index.html'), '<!doctype html>');
+  root = await makeRoot('mirvane-joy-');
 });
 
 afterAll(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeRoot(root);
 });
 
 afterEach(async () => {
@@ -42,12 +29,7 @@ afterEach(async () => {
 
 describe('the host serves its simulated Joy-Cons to the page', () => {
   it('device lists, keys, IMU and the Joy-Con methods reach the hub through the link', async () => {
-    host = await startHost({ dataDir: path.join(root, 'data'), distDir: path.join(root, 'dist') });
-    page = createLinkPlatform(host.linkUrl, {
-      WebSocket,
-      assetBase: host.url.replace(/\/$/, ''),
-      maxRetryMs: 200,
-    });
+    ({ host, page } = await startLinked(root));
     session = new DanceController(page);
     session.joyMode = 'bridge';
     hub = new JoyHub(session);
