@@ -1,23 +1,14 @@
 import net from 'node:net';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
+import { GameSocketBase } from '../src/platform/game-socket-base';
 import type { GameSocket, WebSocketOptions } from '../src/platform/types';
 import { NodeHttpsClient, type TlsTrust } from './net-https';
 import type { NetScope } from './net-scope';
 
-type MessageListener = (data: string | Uint8Array) => void;
-type CloseListener = (code: number, reason: string) => void;
-type ErrorListener = (error: Error) => void;
-
 /** One open WebSocket to a game. It forgets its listeners once closed. */
-export class NodeGameSocket implements GameSocket {
+export class NodeGameSocket extends GameSocketBase implements GameSocket {
   readonly protocol: string;
-  private readonly messageListeners = new Set<MessageListener>();
-  private readonly closeListeners = new Set<CloseListener>();
-  private readonly errorListeners = new Set<ErrorListener>();
-  /** Frames that came before anyone listened: the first listener gets them. */
-  private early: (string | Uint8Array)[] | null = [];
-  private closedWith: { code: number; reason: string } | null = null;
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private awaitingPong = false;
 
@@ -26,17 +17,17 @@ export class NodeGameSocket implements GameSocket {
     pingIntervalMs: number,
     protocol: string = ws.protocol,
   ) {
+    super();
     this.protocol = protocol;
     ws.on('message', (data, isBinary) => {
       const frame = isBinary ? asUint8(toBytes(data)) : toBytes(data).toString();
-      if (this.early) this.early.push(frame);
-      else for (const l of [...this.messageListeners]) l(frame);
+      this.received(frame);
     });
     ws.on('pong', () => {
       this.awaitingPong = false;
     });
     ws.on('error', (error) => {
-      for (const l of [...this.errorListeners]) l(error);
+      this.failed(error);
     });
     ws.on('close', (code, reason) => this.closed(code, reason.toString()));
     if (pingIntervalMs > 0) {
@@ -61,33 +52,6 @@ export class NodeGameSocket implements GameSocket {
     this.ws.send(text);
   }
 
-  onMessage(listener: MessageListener): () => void {
-    if (this.closedWith && !this.early) return () => {};
-    this.messageListeners.add(listener);
-    const early = this.early;
-    if (early) {
-      this.early = null;
-      for (const frame of early) listener(frame);
-    }
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onClose(listener: CloseListener): () => void {
-    const done = this.closedWith;
-    if (done) {
-      queueMicrotask(() => listener(done.code, done.reason));
-      return () => {};
-    }
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
-  }
-
-  onError(listener: ErrorListener): () => void {
-    if (this.closedWith) return () => {};
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   close(code = 1000, reason = ''): Promise<void> {
     if (this.closedWith) return Promise.resolve();
     return new Promise((resolve) => {
@@ -104,12 +68,7 @@ export class NodeGameSocket implements GameSocket {
   private closed(code: number, reason: string): void {
     if (this.closedWith) return;
     clearInterval(this.pingTimer);
-    this.closedWith = { code, reason };
-    const listeners = [...this.closeListeners];
-    this.messageListeners.clear();
-    this.closeListeners.clear();
-    this.errorListeners.clear();
-    for (const l of listeners) l(code, reason);
+    this.ended(code, reason);
   }
 }
 

@@ -1,3 +1,4 @@
+import { GameSocketBase } from './game-socket-base';
 import type { LinkConnection, Notice } from './link-connection';
 import type {
   Datagram,
@@ -130,27 +131,22 @@ function closedError(): Error {
 }
 
 /** A game WebSocket held by the host for this page. */
-class LinkGameSocket implements GameSocket {
+class LinkGameSocket extends GameSocketBase implements GameSocket {
   protocol = '';
   private opened = false;
-  private closedWith: { code: number; reason: string } | null = null;
-  private early: (string | Uint8Array)[] | null = [];
-  private readonly messageListeners = new Set<(data: string | Uint8Array) => void>();
-  private readonly closeListeners = new Set<(code: number, reason: string) => void>();
-  private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly offs: (() => void)[];
 
   constructor(
     private readonly link: LinkConnection,
     readonly handle: number,
   ) {
+    super();
     this.offs = [
       link.onNotice(handle, (n: Notice) => {
         if (n.k === 'wsMessage') {
-          if (this.early) this.early.push(n.data);
-          else for (const l of [...this.messageListeners]) l(n.data);
+          this.received(n.data);
         } else if (n.k === 'wsError') {
-          for (const l of [...this.errorListeners]) l(new Error(n.message));
+          this.failed(new Error(n.message));
         } else if (n.k === 'wsClose') {
           this.closed(n.code, n.reason);
         }
@@ -173,33 +169,6 @@ class LinkGameSocket implements GameSocket {
     this.link.call('ws.send', { handle: this.handle, text }).catch(() => {});
   }
 
-  onMessage(listener: (data: string | Uint8Array) => void): () => void {
-    if (this.closedWith && !this.early) return () => {};
-    this.messageListeners.add(listener);
-    const early = this.early;
-    if (early) {
-      this.early = null;
-      for (const frame of early) listener(frame);
-    }
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onClose(listener: (code: number, reason: string) => void): () => void {
-    const done = this.closedWith;
-    if (done) {
-      queueMicrotask(() => listener(done.code, done.reason));
-      return () => {};
-    }
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
-  }
-
-  onError(listener: (error: Error) => void): () => void {
-    if (this.closedWith) return () => {};
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   async close(code?: number, reason?: string): Promise<void> {
     if (this.closedWith) return;
     await this.link.call('ws.close', { handle: this.handle, code, reason }).catch(() => {});
@@ -209,14 +178,9 @@ class LinkGameSocket implements GameSocket {
 
   closed(code: number, reason: string): void {
     if (this.closedWith) return;
-    this.closedWith = { code, reason };
     this.opened = false;
     for (const off of this.offs) off();
-    const listeners = [...this.closeListeners];
-    this.messageListeners.clear();
-    this.closeListeners.clear();
-    this.errorListeners.clear();
-    for (const l of listeners) l(code, reason);
+    this.ended(code, reason);
   }
 }
 
