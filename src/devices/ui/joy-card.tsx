@@ -272,7 +272,9 @@ export const JoyCard = memo(function JoyCard({ player, hub }: JoyCardProps) {
           </span>
         </CrossFade>
         <div style={{ height: 14 * k }} />
-        <StarsView count={session.starLevel} size={58} />
+        <div style={{ alignSelf: 'flex-start' }}>
+          <StarsView count={session.starLevel} size={58} />
+        </div>
         <div style={{ height: 18 * k }} />
         <_EnergyBar level={session.motionLevel} color={palette.base} />
         <div style={{ height: 14 * k }} />
