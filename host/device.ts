@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -13,6 +12,7 @@ import {
   type SensorListEntry,
 } from '../src/platform/types';
 import { EventSource } from './event-source';
+import { replaceFile } from './files';
 import { DesktopPreviewAudio } from './preview-audio';
 
 /** One device call as the host saw it. Secrets (settings, shared reports) appear only as sizes. */
@@ -280,12 +280,9 @@ export class DesktopDevice implements DeviceChannel {
     const write = this.saving.then(async () => {
       await mkdir(this.dataDir, { recursive: true, mode: 0o700 });
       const target = path.join(this.dataDir, SETTINGS_FILE);
-      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writeFile(temp, text, { mode: 0o600, flush: true });
-        await rename(temp, target);
+        await replaceFile(target, text);
       } catch (e) {
-        await rm(temp, { force: true });
         throw new HostError('saveSettings', `settings could not be written: ${(e as Error).message}`);
       }
       return null;

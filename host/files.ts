@@ -11,6 +11,21 @@ export class PathRefusedError extends Error {
   }
 }
 
+/**
+ * Writes text owner-only through a temporary file and a rename, so the file is replaced whole (a
+ * crash leaves the old one) and a link at target is replaced instead of followed.
+ */
+export async function replaceFile(target: string, text: string): Promise<void> {
+  const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temp, text, { mode: 0o600, flush: true });
+    await rename(temp, target);
+  } catch (e) {
+    await rm(temp, { force: true });
+    throw e;
+  }
+}
+
 function inside(dir: string, candidate: string): boolean {
   return candidate === dir || candidate.startsWith(dir + path.sep);
 }
@@ -46,15 +61,7 @@ export class DataFiles implements Files {
     const target = path.join(realParent, path.basename(wanted));
     const existing = await lstat(target).catch(() => null);
     if (existing?.isDirectory()) throw new PathRefusedError(`refused: ${file} is a directory`);
-    // A temporary file and a rename replace the file whole, and replace a link instead of following it.
-    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temp, text, { mode: 0o600, flush: true });
-      await rename(temp, target);
-    } catch (e) {
-      await rm(temp, { force: true });
-      throw e;
-    }
+    await replaceFile(target, text);
   }
 }
 
