@@ -4,7 +4,7 @@
  * follows the simulated tracker; a song without camera tracking brings the notice. Screenshots in
  * test-results/camera/.
  */
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { hiddenBody, dancingBody } from '../host/sim-pose';
@@ -36,8 +36,10 @@ const STATUS = 'QZ_CameraMotionStatus_PhoneCommandData';
 test('the motion-mode sheet, the gameplay bar and the song notice with the simulated camera', async () => {
   test.setTimeout(60000);
   await mkdir(SHOTS, { recursive: true });
-  rig = await startRig({ camera: true, game: { handshake: { edition: 'Vantor' } } });
+  // No discovery (other tests' phones look for games on loopback too): the saved address leads to this game.
+  rig = await startRig({ camera: true, game: { discoveryPorts: [], handshake: { edition: 'Vantor' } } });
   const { page, game, host } = rig;
+  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
   const connected = game.waitForPeer({ timeoutMs: 20000 });
   await page.goto(host.url);
   const peer = await connected;

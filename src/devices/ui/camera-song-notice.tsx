@@ -7,6 +7,7 @@ import { Px } from '../../kit/px';
 import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import { CameraSeal } from './camera-seal';
+import { useModalKeys } from './modal-keys';
 
 const CHECK_EVERY_MS = 400;
 
@@ -53,6 +54,7 @@ CameraSongNotice.delay = 2000;
 
 function NoCameraTrackDialog({ onClose }: { onClose: () => void }) {
   const k = Px.k;
+  useModalKeys(true, onClose);
   return (
     <div
       style={{

@@ -171,6 +171,27 @@ describe('showMotionModeSheet', () => {
     expect(screen.queryByTestId('motion-mode-sheet')).toBeNull();
   });
 
+  it('keeps the hardware keys from the menus beneath, and Escape closes it', async () => {
+    const { c } = session();
+    let done = false;
+    await act(async () => {
+      void showMotionModeSheet(c).then(() => (done = true));
+      await Promise.resolve();
+    });
+    await screen.findByTestId('motion-mode-sheet');
+    const down = new KeyboardEvent('keydown', { key: 'ArrowUp', cancelable: true });
+    window.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(true);
+    expect(screen.getByTestId('motion-mode-sheet')).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    });
+    await waitFor(() => expect(done).toBe(true));
+    const after = new KeyboardEvent('keydown', { key: 'ArrowUp', cancelable: true });
+    window.dispatchEvent(after);
+    expect(after.defaultPrevented).toBe(false);
+  });
+
   it('opens over the page and "Listo" closes it, completing the call', async () => {
     const { c } = session();
     let done = false;
@@ -254,6 +275,10 @@ describe('CameraSongNotice', () => {
     update({ dancing: true });
     advance(2400);
     expect(screen.getByTestId('no-camera-track')).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    });
+    expect(screen.queryByTestId('no-camera-track')).toBeNull();
   });
 
   it.each<[string, CameraFacts, CameraFacts]>([

@@ -12,6 +12,7 @@ import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import { useSelected } from '../../shell/use-selected';
 import { CameraSeal } from './camera-seal';
+import { useModalKeys } from './modal-keys';
 import { MotionStatusLine } from './motion-status-line';
 
 const WHITE70 = withOpacity(WHITE, 0.7);
@@ -297,6 +298,7 @@ export function MotionModeSheet({
     return () => clearTimeout(timer);
   }, [closing, onClosed]);
   const onClose = () => setClosing(true);
+  useModalKeys(!closing, onClose);
   const exit = { duration: EXIT_MS / 1000, ease: EASE_OUT_CUBIC };
   return (
     <div
