@@ -225,13 +225,16 @@ export const JoyCard = memo(function JoyCard({ player, hub }: JoyCardProps) {
           justifyContent: 'center',
         }}
       >
-        <div ref={picture} style={{ transformOrigin: 'center' }}>
+        <div
+          ref={picture}
+          style={{ height: '100%', display: 'flex', alignItems: 'center', transformOrigin: 'center' }}
+        >
           <JoyConIcon
             side={side}
             button={shown}
             stick={[player.stickX, player.stickY]}
             dim={!synced}
-            height={Math.min(200 / joyAspect(side), 520) * k}
+            height={`min(${(200 / joyAspect(side)) * k}px, 100%)`}
           />
         </div>
       </div>

@@ -59,8 +59,8 @@ export interface JoyConIconProps {
   button: string;
   stick: Point;
   dim: boolean;
-  /** Height of the box in logical pixels; the width follows the picture's aspect. */
-  height: number;
+  /** Height of the box (logical pixels or a CSS length); the width follows the picture's aspect. */
+  height: number | string;
 }
 
 // The overlay draws in a viewBox of the icon's own proportions, so marks scale with the box.
@@ -78,7 +78,8 @@ export const JoyConIcon = memo(function JoyConIcon({ side, button, stick, dim, h
       style={{
         position: 'relative',
         height,
-        width: height * aspect,
+        aspectRatio: String(aspect),
+        width: typeof height === 'number' ? height * aspect : undefined,
         flexShrink: 0,
         opacity: dim ? 0.45 : 1,
         transition: 'opacity 250ms linear',
