@@ -1,3 +1,4 @@
+import { EventSource } from '../host/event-source';
 import {
   HostError,
   MissingMethodError,
@@ -26,28 +27,8 @@ export type Answer =
   | { fail: string }
   | { delayMs: number; then: Answer };
 
-/** A scripted event channel: tests push events and errors; it counts its listeners. */
-export class MemoryEventChannel implements EventChannel {
-  private listeners = new Set<{ onEvent: (e: unknown) => void; onError?: (e: unknown) => void }>();
-
-  listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void {
-    const entry = { onEvent, onError };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  emit(event: unknown): void {
-    for (const l of [...this.listeners]) l.onEvent(event);
-  }
-
-  error(error: unknown): void {
-    for (const l of [...this.listeners]) l.onError?.(error);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
+/** A scripted event channel: the host's own event source, which tests push events and errors into. */
+export class MemoryEventChannel extends EventSource {}
 
 function refusedNet(): Net {
   const refuse = (what: string) => Promise.reject(new Error(`no network in the memory platform: ${what}`));
@@ -92,7 +73,7 @@ export class MemoryPlatform implements Platform {
   channel(name: EventChannelName): MemoryEventChannel {
     let ch = this.channels.get(name);
     if (!ch) {
-      ch = new MemoryEventChannel();
+      ch = new MemoryEventChannel(name);
       this.channels.set(name, ch);
     }
     return ch;
