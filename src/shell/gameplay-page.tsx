@@ -1,6 +1,7 @@
 /** The page of a dancing session: coach figure, stars, score, the player's name and the pause control. */
 import { memo } from 'react';
 import type { JoyHub } from '../devices/joycon/joy-hub';
+import { effectiveSensor, MotionSensor } from '../devices/ui/camera-status';
 import { assetUrl } from '../kit/assets';
 import { QZBackground } from '../kit/background';
 import { QZButton } from '../kit/buttons';
@@ -122,14 +123,7 @@ const ScoreArea = memo(function ScoreArea({ controller }: { controller: DanceCon
 
 const CameraArea = memo(function CameraArea({ controller }: { controller: DanceController }) {
   const vantorPhone = useSelected(controller, (c) => c.parent === null && c.qzVersion === 'Vantor');
-  const cameraBar = useSelected(controller, (c) => {
-    const m = c.cameraMotion as {
-      cameraBeta: boolean;
-      config?: { accepted?: boolean } | null;
-      enabled?: boolean;
-    };
-    return m.cameraBeta && m.config?.accepted === true && m.enabled === true;
-  });
+  const cameraBar = useSelected(controller, (c) => effectiveSensor(c) === MotionSensor.camera);
   if (!vantorPhone) return null;
   return (
     <>
