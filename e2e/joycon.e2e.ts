@@ -3,7 +3,8 @@
  * player switcher on the navigation page, the Joy-Con section of the settings popup, and the bridge page
  * with a card and a free place. Screenshots in test-results/joycon/.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { inputSetup, profile, uiSetup } from '../testkit/game-messages';
 import { startRig, type Rig } from './phone-rig';
@@ -25,8 +26,10 @@ const shot = async (page: Page, name: string) => {
 test('switcher, settings panel and bridge page with simulated Joy-Cons', async () => {
   test.setTimeout(90000);
   await mkdir(SHOTS, { recursive: true });
-  rig = await startRig();
+  // No discovery (other tests' phones look for games on loopback too): the saved address leads to this game.
+  rig = await startRig({ game: { discoveryPorts: [] } });
   const { page, game, host } = rig;
+  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
   const phone = game.waitForPeer({ timeoutMs: 20000 });
   await page.goto(host.url);
   const phonePeer = await phone;
