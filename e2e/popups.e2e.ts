@@ -32,8 +32,8 @@ test('settings: the switches save at once and the popup scrolls to the version l
   const { page } = rig!;
   await page.getByTestId('landing-settings').tap();
   await shot(page, 'settings');
-  await page.getByRole('switch', { name: 'Sonido' }).tap();
-  await expect(page.getByRole('switch', { name: 'Sonido' })).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('switch', { name: 'Sonido', exact: true }).tap();
+  await expect(page.getByRole('switch', { name: 'Sonido', exact: true })).toHaveAttribute('aria-checked', 'false');
   await expect.poll(async () => (await savedSettings(rig!))['sounds']).toBe(false);
   await page.getByTestId('camera-beta-toggle').tap();
   await expect(page.getByTestId('camera-beta-status')).toHaveText(
