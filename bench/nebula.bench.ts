@@ -21,6 +21,7 @@ import type { NebulaPageApi } from '../e2e/nebula/page-api';
 import { fillPack, fullRect, smokeRects, _Pack } from '../src/kit/nebula-pack';
 import { NebulaLayer, NebulaScene } from '../src/kit/nebula-sim';
 import { framesFromTrace, percentile, type FrameSample } from './frame-trace';
+import { phoneTab } from './phone-tab';
 
 const BUDGET_MS = 1000 / 60;
 const TRACE_SECONDS = Number(process.env.NEBULA_BENCH_SECONDS ?? 6);
@@ -89,14 +90,7 @@ async function open(
   c: Config,
   marks = true,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await phoneTab(browser);
   const query =
     `mode=bench&thread=${c.thread}&surface=${c.surface}&path=${c.path}` +
     `${c.burst ? '&burst=1' : ''}${marks ? '' : '&marks=0'}`;

@@ -26,6 +26,7 @@ import { vantorCandidatePorts } from '../src/session/port-search';
 import { FakeGame } from '../testkit/fake-game';
 import { closedPort } from '../testkit/fake-game-servers';
 import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
+import { phoneTab } from './phone-tab';
 
 const LOADS = Number(process.env.PAGES_BENCH_LOADS ?? 7);
 const SECONDS = Number(process.env.PAGES_BENCH_SECONDS ?? 10);
@@ -65,14 +66,7 @@ async function buildApp(outDir: string, profiling: boolean): Promise<void> {
 }
 
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await phoneTab(browser);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
 }

@@ -1,0 +1,14 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+/** A tab shaped like the phones we measure for (390 × 844 at 3×, touch), with its DevTools session. */
+export async function phoneTab(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
