@@ -100,18 +100,24 @@ describe('device calls over the link', () => {
   });
 });
 
+/** The game's secure socket opened from the page, through a client that trusts the game. */
+async function openGame() {
+  const client = page.net.httpsClient({ connectTimeoutMs: 2000, trustHost: '10.77.0.1' });
+  const socket = await page.net.webSocket({
+    url: 'wss://10.77.0.1:8080/smartphone',
+    protocol: 'game.phone.v2',
+    openTimeoutMs: 2000,
+    pingIntervalMs: 20_000,
+    client,
+  });
+  return { client, socket };
+}
+
 describe('link drop', () => {
   it('answers empty while down, closes open sockets, then reconnects and listens again', async () => {
     const events: unknown[] = [];
     page.events(JOYCON_CHANNEL).listen((e) => events.push(e));
-    const client = page.net.httpsClient({ connectTimeoutMs: 2000, trustHost: '10.77.0.1' });
-    const socket = await page.net.webSocket({
-      url: 'wss://10.77.0.1:8080/smartphone',
-      protocol: 'game.phone.v2',
-      openTimeoutMs: 2000,
-      pingIntervalMs: 20_000,
-      client,
-    });
+    const { client, socket } = await openGame();
     const closes: [number, string][] = [];
     socket.onClose((code, reason) => closes.push([code, reason]));
 
@@ -144,14 +150,7 @@ describe('link drop', () => {
 
 describe('networking over the link', () => {
   it('opens a secure game socket through the connection client and exchanges frames', async () => {
-    const client = page.net.httpsClient({ connectTimeoutMs: 2000, trustHost: '10.77.0.1' });
-    const socket = await page.net.webSocket({
-      url: 'wss://10.77.0.1:8080/smartphone',
-      protocol: 'game.phone.v2',
-      openTimeoutMs: 2000,
-      pingIntervalMs: 20_000,
-      client,
-    });
+    const { socket } = await openGame();
     const frames: (string | Uint8Array)[] = [];
     socket.onMessage((f) => frames.push(f));
     socket.send('hola');
