@@ -4,13 +4,13 @@
  * follows the simulated tracker; a song without camera tracking brings the notice. Screenshots in
  * test-results/camera/.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { hiddenBody, dancingBody } from '../host/sim-pose';
 import type { FrameReceipt } from '../testkit/fake-game-types';
 import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
-import { startRig, type Rig } from './phone-rig';
+import { savedSettings, settledShot, startRig, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/camera';
 let rig: Rig | null = null;
@@ -20,14 +20,7 @@ test.afterEach(async () => {
   rig = null;
 });
 
-const shot = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
-const savedSettings = async (r: Rig) =>
-  JSON.parse(await readFile(path.join(r.dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+const shot = settledShot(SHOTS, 500);
 
 const CONFIG = 'QZ_CameraMotionConfig_ConsoleCommandData';
 const ENABLE = 'QZ_CameraMotionEnable_ConsoleCommandData';

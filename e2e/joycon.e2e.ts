@@ -5,9 +5,9 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { inputSetup, profile, uiSetup } from '../testkit/game-messages';
-import { startRig, type Rig } from './phone-rig';
+import { settledShot, startRig, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/joycon';
 let rig: Rig | null = null;
@@ -17,11 +17,7 @@ test.afterEach(async () => {
   rig = null;
 });
 
-const shot = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = settledShot(SHOTS, 600);
 
 test('switcher, settings panel and bridge page with simulated Joy-Cons', async () => {
   test.setTimeout(90000);

@@ -4,7 +4,7 @@
  * port), optional private addresses aliased to loopback, and a Chromium of the test's own (its fake
  * camera needs launch flags) at phone size.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -87,5 +87,19 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       await game.stop();
       await rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The settings record the desktop host keeps for the rig's phone. */
+export async function savedSettings(rig: Rig): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(path.join(rig.dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+}
+
+/** A screenshot into `dir` once the fonts are in and entrance animations have settled. */
+export function settledShot(dir: string, settleMs: number) {
+  return async (page: Page, name: string): Promise<void> => {
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: `${dir}/${name}.png` });
   };
 }

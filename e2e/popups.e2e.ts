@@ -1,8 +1,7 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { mkdir } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { openKeyboard } from '../testkit/game-messages';
-import { startRig, type Rig } from './phone-rig';
+import { savedSettings, startRig, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/popups';
 let rig: Rig | null = null;
@@ -25,15 +24,15 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const savedSettings = async (r: Rig) =>
-  JSON.parse(await readFile(path.join(r.dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
-
 test('settings: the switches save at once and the popup scrolls to the version line', async () => {
   const { page } = rig!;
   await page.getByTestId('landing-settings').tap();
   await shot(page, 'settings');
   await page.getByRole('switch', { name: 'Sonido', exact: true }).tap();
-  await expect(page.getByRole('switch', { name: 'Sonido', exact: true })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('switch', { name: 'Sonido', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
   await expect.poll(async () => (await savedSettings(rig!))['sounds']).toBe(false);
   await page.getByTestId('camera-beta-toggle').tap();
   await expect(page.getByTestId('camera-beta-status')).toHaveText(
