@@ -88,7 +88,6 @@ describe('list pages', () => {
 
   it.each([
     ['sections as a text', { sections: 'x' }],
-    ['items as a map', { sections: [{ id: 'a', items: {} }] }],
     ['offset as a text', { offset: '0' }],
     ['total as a text', { total: 'many' }],
   ])('raises on %s and leaves the list as it was', (_name, fields) => {
@@ -141,6 +140,57 @@ describe('loadMore', () => {
     setUp(s);
     s.loadMore('songs');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('paging past duplicates and the end', () => {
+  it('moves past a page whose items the list already held, and stops at an empty page', () => {
+    const { s, sentOf } = companionFixture();
+    s.onMessage(game.companionList('songs', [game.section('a', songs(0, 30))], { total: 90 }));
+    s.loadMore('songs');
+    // The game repeats ten known songs at offset 30: the list holds 50 but the game is at 60.
+    s.onMessage(
+      game.companionList('songs', [game.section('a', [...songs(20, 10), ...songs(30, 20)])], { offset: 30 }),
+    );
+    s.loadMore('songs');
+    s.onMessage(game.companionList('songs', [game.section('a', [])], { offset: 60 }));
+    s.loadMore('songs');
+    expect(sentOf(LIST_REQUEST).map((m) => m['offset'])).toEqual([30, 60]);
+    expect([s.lists.get('songs')?.loaded, s.lists.get('songs')?.hasMore]).toEqual([50, false]);
+  });
+
+  it('a first page starts the offsets anew', () => {
+    const { s } = companionFixture();
+    s.onMessage(game.companionList('songs', [game.section('a', songs(0, 30))], { total: 60 }));
+    s.onMessage(game.companionList('songs', [game.section('a', [])], { offset: 30 }));
+    s.onMessage(game.companionList('songs', [game.section('a', songs(0, 10))], { total: 60 }));
+    expect([s.lists.get('songs')?.nextOffset, s.lists.get('songs')?.hasMore]).toEqual([10, true]);
+  });
+
+  it('keeps what it can of a page with wrong-typed fields', () => {
+    const { s } = companionFixture();
+    s.onMessage(
+      game.companionList(
+        'songs',
+        [
+          game.section('a', [
+            game.songItem('ok'),
+            { id: 'bad', difficulty: 'hard' },
+            7,
+            game.songItem('ok2'),
+          ]),
+          { id: 'b', items: {} },
+          game.section('c', [game.songItem('c1')]),
+        ],
+        { actions: 'x' },
+      ),
+    );
+    const entry = s.lists.get('songs');
+    expect(entry?.sections.map((x) => [x.id, x.items.map((i) => i.id)])).toEqual([
+      ['a', ['ok', 'ok2']],
+      ['b', []],
+      ['c', ['c1']],
+    ]);
   });
 });
 

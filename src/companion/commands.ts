@@ -42,28 +42,46 @@ export function loadMore(s: CompanionState, listId: string): void {
   const entry = s.lists.get(listId);
   if (!entry || !entry.hasMore) return;
   if (entry.requestedAt !== null && Date.now() - entry.requestedAt < PAGE_GUARD_MS) return;
-  requestList(s, listId, { offset: entry.loaded });
+  requestList(s, listId, { offset: entry.nextOffset });
+}
+
+/** A field of a page; a value of the wrong type reads as absent, so one bad field spoils nothing else. */
+function lenient<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+function readItems(section: JsonMap): CompanionItem[] {
+  const items: CompanionItem[] = [];
+  for (const entry of lenient(() => list(section, 'items'), [])) {
+    const item = lenient(() => CompanionItem.fromJson(entry), null);
+    if (item) items.push(item);
+  }
+  return items;
 }
 
 /** One page of a list from the game; a first page starts the list anew. */
 export function onList(s: CompanionState, m: JsonMap): void {
   const listId = text(m['listId']);
   if (listId === '') return;
+  // The page's own fields must be right, or the list could restart or lose its place: they raise. A
+  // wrong-typed section or item is left out and the rest of the page kept.
   const offset = int(m, 'offset', 0);
   const rev = int(m, 'rev', 0);
   const total = m['total'] === undefined || m['total'] === null ? null : int(m, 'total', 0);
   const sections = list(m, 'sections').map((entry) => object(entry));
-  // Everything is read before the list changes, so a broken page leaves the list as it was.
   const pageSections = sections.map((section) => ({
     id: section['id'] === undefined || section['id'] === null ? null : text(section['id']),
     title: _text(section['title']),
     kind: text(section['kind'], 'list'),
-    items: list(section, 'items')
-      .map(CompanionItem.fromJson)
-      .filter((item): item is CompanionItem => item !== null),
+    items: readItems(section),
   }));
+  const sent = sections.reduce((sum, section) => sum + lenient(() => list(section, 'items').length, 0), 0);
   const first = offset === 0;
-  const actions = first ? listButtons(m, 'actions') : [];
+  const actions = first ? lenient(() => listButtons(m, 'actions'), []) : [];
 
   let entry = s.lists.get(listId);
   if (!entry) {
@@ -71,8 +89,14 @@ export function onList(s: CompanionState, m: JsonMap): void {
     s.lists.set(listId, entry);
   }
   if (!first && entry.rev !== 0 && entry.rev !== rev) return;
-  if (first) entry.sections = [];
+  if (first) {
+    entry.sections = [];
+    entry.nextOffset = 0;
+    entry.exhausted = false;
+  }
   entry.rev = rev;
+  if (!first && sent === 0) entry.exhausted = true;
+  entry.nextOffset = Math.max(entry.nextOffset, offset + sent);
   if (total !== null) entry.total = total;
   if (m['layout'] !== undefined && m['layout'] !== null) entry.layout = text(m['layout']);
   if (first) {

@@ -135,6 +135,8 @@ export class CompanionState extends Observable {
   readonly _missingCovers = new Set<string>();
   readonly _pendingCovers = new Set<string>();
   readonly _coverAskedAt = new Map<string, number>();
+  /** How often each pending id was sent without an answer. */
+  readonly _coverSends = new Map<string, number>();
   _coverTimer: Timer | null = null;
   _coverRev = 0;
   /** Grows with every cover answer; the image views rebuild on it. */
@@ -450,6 +452,7 @@ export class CompanionState extends Observable {
     this._missingCovers.clear();
     this._pendingCovers.clear();
     this._coverAskedAt.clear();
+    this._coverSends.clear();
     this.previewFrame = null;
     this._pendingPreview = null;
     this.previewImage?.release();

@@ -40,7 +40,8 @@ describe('cover requests', () => {
     vi.advanceTimersByTime(5880);
     s.wantCover('a');
     vi.advanceTimersByTime(60);
-    expect(requested(sentOf)).toEqual([['a'], ['a', 'b'], ['a', 'b']]);
+    // The id sent less often goes first.
+    expect(requested(sentOf)).toEqual([['a'], ['b', 'a'], ['b', 'a']]);
     expect(s._coverAskedAt.get('a')).toBe(6000);
   });
 
@@ -61,6 +62,34 @@ describe('cover requests', () => {
     s.wantCover('b');
     vi.advanceTimersByTime(60);
     expect(requested(sentOf)).toEqual([['b']]);
+  });
+});
+
+describe('unanswered covers', () => {
+  it('give way to new ids, and leave the queue after four unanswered sends', () => {
+    const { s, sentOf } = companionFixture();
+    for (const id of ids(0, 48)) s.wantCover(id);
+    vi.advanceTimersByTime(60);
+    s.wantCover('fresh');
+    vi.advanceTimersByTime(60);
+    expect(requested(sentOf)[4][0]).toBe('fresh');
+    for (let round = 0; round < 4; round++) {
+      s.wantCover(`late${round}`);
+      vi.advanceTimersByTime(60);
+    }
+    expect(s._pendingCovers.has('c0')).toBe(false);
+    expect(s._pendingCovers.has('late3')).toBe(true);
+  });
+
+  it('forgets old ask times instead of keeping one for every id ever shown', () => {
+    const { s } = companionFixture();
+    for (let i = 0; i < 2000; i++) {
+      s.wantCover(`id${i}`);
+      s.onMessage(game.companionCover(`id${i}`));
+      vi.advanceTimersByTime(100);
+    }
+    expect(s._coverAskedAt.size).toBeLessThanOrEqual(300);
+    expect(s._pendingCovers.size).toBe(0);
   });
 });
 

@@ -16,6 +16,10 @@ export const COVER_SIZE = 480;
 export const COVER_REQUEUE_MS = 6_000;
 export const COVER_REASK_MS = 7_000;
 export const COVER_REASKS = 3;
+/** An id sent this many times without an answer leaves the queue; a view that still shows it asks anew. */
+export const COVER_SENDS = 4;
+/** Past this many remembered ask times, those older than the requeue rule are forgotten. */
+export const COVER_ASKED_MEMORY = 256;
 
 /** The cached bytes; a hit makes the entry the most recently used. */
 export function cover(s: CompanionState, id: string): Uint8Array | null {
@@ -31,15 +35,43 @@ export function wantCover(s: CompanionState, id: string): void {
   const askedAt = s._coverAskedAt.get(id);
   const now = Date.now();
   if (askedAt !== undefined && now - askedAt < COVER_REQUEUE_MS) return;
+  s._coverAskedAt.delete(id);
   s._coverAskedAt.set(id, now);
+  if (s._coverAskedAt.size > COVER_ASKED_MEMORY) forgetOldAsks(s, now);
   s._pendingCovers.add(id);
   s._coverTimer ??= setTimeout(() => flushCovers(s), COVER_BATCH_MS);
 }
 
-/** Sends the first pending ids; they stay pending until answered, so a lost request is sent again. */
+/** Ask times older than the requeue rule decide nothing any more. */
+function forgetOldAsks(s: CompanionState, now: number): void {
+  for (const [id, at] of s._coverAskedAt) {
+    if (now - at < COVER_REQUEUE_MS) break; // kept in ask order: the rest are younger
+    if (!s._pendingCovers.has(id)) s._coverAskedAt.delete(id);
+  }
+}
+
+/**
+ * Sends up to 48 pending ids, those sent least often first, so ids the game never answers cannot hold
+ * the head of the queue. Ids stay pending until answered (a lost request is sent again), but leave the
+ * queue after a few unanswered sends.
+ */
 export function flushCovers(s: CompanionState): void {
   s._coverTimer = null;
-  const ids = [...s._pendingCovers].slice(0, COVER_BATCH_IDS);
+  const sends = s._coverSends;
+  const ids = [...s._pendingCovers]
+    .map((id, order) => ({ id, order, count: sends.get(id) ?? 0 }))
+    .sort((a, b) => a.count - b.count || a.order - b.order)
+    .slice(0, COVER_BATCH_IDS)
+    .map((entry) => entry.id);
+  for (const id of ids) {
+    const count = (sends.get(id) ?? 0) + 1;
+    if (count >= COVER_SENDS) {
+      s._pendingCovers.delete(id);
+      sends.delete(id);
+    } else {
+      sends.set(id, count);
+    }
+  }
   for (let i = 0; i < ids.length; i += COVER_REQUEST_IDS) {
     s._tx('QZ_CompanionCoverRequest_PhoneCommandData', {
       covers: ids.slice(i, i + COVER_REQUEST_IDS),
@@ -52,6 +84,7 @@ export function onCover(s: CompanionState, m: JsonMap): void {
   const id = text(m['cover']);
   if (id === '') return;
   s._pendingCovers.delete(id);
+  s._coverSends.delete(id);
   const data = m['data'];
   if (typeof data === 'string' && data !== '') {
     const bytes = imageBytes(data, COVER_MAX_BYTES);

@@ -238,13 +238,20 @@ export class CompanionList {
   sections: CompanionSection[] = [];
   /** Date.now() of the outstanding page request; null when none is outstanding. */
   requestedAt: number | null = null;
+  /**
+   * The game's offset after the pages received so far. It runs ahead of `loaded` when a page repeats
+   * items the list already holds, so the next request still moves on.
+   */
+  nextOffset = 0;
+  /** A later page came back empty: the game has nothing more, whatever its total said. */
+  exhausted = false;
 
   get loaded(): number {
     return this.sections.reduce((sum, section) => sum + section.items.length, 0);
   }
 
   get hasMore(): boolean {
-    return this.loaded < this.total;
+    return !this.exhausted && this.nextOffset < this.total;
   }
 
   get items(): CompanionItem[] {
