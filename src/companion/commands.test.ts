@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../testkit/companion-messages';
+import type { GameMessage } from '../../testkit/fake-game-types';
 import { CompanionItem } from './model';
 import { companionFixture } from './test-companion';
 
@@ -176,13 +177,13 @@ describe('paging past duplicates and the end', () => {
           game.section('a', [
             game.songItem('ok'),
             { id: 'bad', difficulty: 'hard' },
-            7,
+            7 as unknown as GameMessage,
             game.songItem('ok2'),
           ]),
           { id: 'b', items: {} },
           game.section('c', [game.songItem('c1')]),
         ],
-        { actions: 'x' },
+        { actions: 'x' as unknown as GameMessage[] },
       ),
     );
     const entry = s.lists.get('songs');
