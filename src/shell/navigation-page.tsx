@@ -92,7 +92,7 @@ export const NavigationPage = memo(function NavigationPage({
         {companionMode ? (
           <>
             <div style={{ height: 24 * k, flexShrink: 0 }} />
-            <CompanionBody key="companion-body" controller={controller} />
+            <CompanionBody key="companion-body" controller={controller} palette={palette} />
           </>
         ) : (
           <>

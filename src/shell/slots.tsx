@@ -4,7 +4,8 @@
  * companion scene, no camera), so that the pages are laid out as they will be; each is replaced by its
  * element when that lands.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import type { PlayerPalette } from '../kit/palette';
 import type { CompanionState } from '../companion/companion-state';
 import { Px } from '../kit/px';
 import type { DanceController } from '../session/controller';
@@ -29,14 +30,27 @@ const slot = (name: string, style: CSSProperties, children?: ReactNode) => (
   </div>
 );
 
+/** The companion screens come as their own chunk, asked for when the first companion scene shows. */
+const companionScreens = () => import('../companion/ui');
+const LazyBody = lazy(() => companionScreens().then((m) => ({ default: m.CompanionBody })));
+const LazyPanelBar = lazy(() => companionScreens().then((m) => ({ default: m.CompanionPanelBar })));
+
 /** The companion screen: fills the rest of the navigation page. */
-export function CompanionBody(_props: { controller: DanceController }) {
-  return slot('companion-body', { flex: '1 1 0', minHeight: 0 });
+export function CompanionBody(props: { controller: DanceController; palette: PlayerPalette }) {
+  return (
+    <Suspense fallback={slot('companion-body', { flex: '1 1 0', minHeight: 0 })}>
+      <LazyBody {...props} />
+    </Suspense>
+  );
 }
 
 /** The companion's panel bar, 184 units high. */
-export function CompanionPanelBar(_props: { controller: DanceController }) {
-  return slot('panel-bar', { height: 184 * Px.k });
+export function CompanionPanelBar(props: { controller: DanceController }) {
+  return (
+    <Suspense fallback={slot('panel-bar', { height: 184 * Px.k })}>
+      <LazyPanelBar {...props} />
+    </Suspense>
+  );
 }
 
 /** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */

@@ -1,0 +1,143 @@
+/**
+ * The companion screen: the game's current scene mirrored on the phone. It follows every change of the
+ * companion state, keeps one scroll position for the lists and the search results, and asks for the
+ * next page when the user scrolls near the end.
+ */
+import { useEffect, useRef } from 'react';
+import type { PlayerPalette } from '../../kit/palette';
+import { Px } from '../../kit/px';
+import type { DanceController } from '../../session/controller';
+import { CrossFade } from '../../shell/cross-fade';
+import { useScale } from '../../shell/scale';
+import type { CompanionState } from '../companion-state';
+import type { CompanionList, CompanionScene } from '../model';
+import { _BottomBar } from './bottom-bar';
+import { _EmptyScene } from './empty-scene';
+import { _Header, _TabBar, _ToastBar, _UpdateBanner } from './header';
+import { _Lists } from './lists';
+import { CompanionPanelBar } from './panel-bar';
+import { ScrollHub } from './scroll-hub';
+import { useCompanion } from './use-companion';
+
+/** Units from the end of a scroll within which the next page is asked for. */
+export const LOAD_MORE_WITHIN = 900;
+
+/** The scene's name and its active tabs: a change of either is a new view that starts at the top. */
+export function _sceneKey(scene: CompanionScene): string {
+  return `${scene.scene}|${scene.tabs
+    .filter((tab) => tab.active)
+    .map((tab) => tab.id)
+    .join('')}`;
+}
+
+/** The scene's lists that have arrived, in the scene's order. */
+export function sceneLists(c: CompanionState, scene: CompanionScene): { id: string; list: CompanionList }[] {
+  const out: { id: string; list: CompanionList }[] = [];
+  for (const id of scene.lists) {
+    const list = c.lists.get(id);
+    if (list) out.push({ id, list });
+  }
+  return out;
+}
+
+/** The list that scrolling extends: the running search's, else the scene's last. */
+export function listToExtend(c: CompanionState): string {
+  if (c.query.trim() !== '') return c.searchListId;
+  return c.scene?.lists.at(-1) ?? '';
+}
+
+export interface CompanionBodyProps {
+  controller: DanceController;
+  /** The phone player's colours; the companion screens keep their own. */
+  palette?: PlayerPalette;
+}
+
+export function CompanionBody({ controller }: CompanionBodyProps) {
+  useScale();
+  const c = useCompanion(controller);
+  const hub = useRef<ScrollHub | null>(null);
+  hub.current ??= new ScrollHub();
+  const scroll = hub.current;
+  const lastSceneKey = useRef<string | null>(null);
+  if (lastSceneKey.current === null) lastSceneKey.current = c.scene ? _sceneKey(c.scene) : '';
+
+  useEffect(() => {
+    const onChange = () => {
+      const scene = c.scene;
+      if (!scene) return;
+      const key = _sceneKey(scene);
+      if (key === lastSceneKey.current) return;
+      lastSceneKey.current = key;
+      scroll.toTop();
+      if (c.query !== '') c.setQuery('');
+    };
+    c.addListener(onChange);
+    return () => c.removeListener(onChange);
+  }, [c, scroll]);
+
+  useEffect(() => {
+    scroll.onScroll = () => {
+      const remaining = scroll.remaining(Px.k);
+      if (remaining === null || remaining > LOAD_MORE_WITHIN) return;
+      const id = listToExtend(c);
+      if (id !== '') c.loadMore(id);
+    };
+    return () => {
+      scroll.onScroll = null;
+    };
+  }, [c, scroll]);
+
+  const scene = c.scene;
+  if (!scene) return <div data-testid="companion-body" style={{ flex: '1 1 0', minHeight: 0 }} />;
+  const k = Px.k;
+  const panel = c.panel;
+  const lists = sceneLists(c, scene);
+  const onScene = panel === 'scene';
+
+  let content;
+  if (lists.length > 0) {
+    content = (
+      <CrossFade contentKey={`lists${_sceneKey(scene)}`} fill justify="flex-start" align="stretch">
+        <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />
+      </CrossFade>
+    );
+  } else {
+    content = (
+      <CrossFade contentKey={`empty${scene.scene}`} fill justify="flex-start" align="stretch">
+        <_EmptyScene controller={controller} scene={scene} hasLists={scene.lists.length > 0} />
+      </CrossFade>
+    );
+  }
+
+  return (
+    <div
+      data-testid="companion-body"
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      <_Header controller={controller} scene={scene} panel={panel} />
+      <CompanionPanelBar controller={controller} />
+      <div style={{ height: 18 * k, flexShrink: 0 }} />
+      {c.updateNeeded && <_UpdateBanner version={c.minAppVersion} />}
+      {onScene && scene.tabs.length > 0 && <_TabBar controller={controller} tabs={scene.tabs} />}
+      <div
+        style={{
+          position: 'relative',
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {content}
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 12 * k, pointerEvents: 'none' }}>
+          <_ToastBar toast={c.toast} />
+        </div>
+      </div>
+      {onScene ? (
+        <_BottomBar controller={controller} scene={scene} />
+      ) : (
+        <div style={{ height: 12 * k, flexShrink: 0 }} />
+      )}
+    </div>
+  );
+}

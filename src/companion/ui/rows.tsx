@@ -1,0 +1,226 @@
+/** A companion item as a full-width row, an option row, the small labels and the picked mark. */
+import { memo, type CSSProperties } from 'react';
+import { css, withOpacity } from '../../kit/color';
+import { QZDifficultyGauge } from '../../kit/difficulty-gauge';
+import { Glyph } from '../../kit/icon';
+import { Gap } from '../../kit/layout';
+import { Lunaro } from '../../kit/lunaro';
+import { QZPressable } from '../../kit/pressable';
+import { Px } from '../../kit/px';
+import { oneLine, qzText } from '../../kit/text';
+import type { DanceController } from '../../session/controller';
+import type { CompanionItem, CompanionScene } from '../model';
+import { CoverImage } from './cover-image';
+import { _open } from './open';
+import { usePicked } from './use-companion';
+
+export const RED = 0xfffc384e;
+export const CORAL = 0xffff5953;
+export const CAPTION_BLUE = 0xff94c1ff;
+export const VIOLET_TOP = 0xff39188f;
+export const VIOLET_BOTTOM = 0xff270d67;
+export const HAIRLINE = 0x0fffffff;
+export const PALE_LINE = 0x2effffff;
+
+const ONLINE_GREEN = 0xff35d27a;
+const STATUS_GREEN = 0xff7be8a8;
+const NIGHT = 0xff1d0958;
+
+export interface ItemProps {
+  controller: DanceController;
+  item: CompanionItem;
+  scene: CompanionScene;
+}
+
+/** The vertical violet gradient of the companion's boxes, bottom to top. */
+export const violetFill = (alpha = 1, bottom = VIOLET_BOTTOM, top = VIOLET_TOP) =>
+  `linear-gradient(to top, ${css(withOpacity(bottom, alpha))}, ${css(withOpacity(top, alpha))})`;
+
+const label = (color: number): CSSProperties => ({
+  ...qzText(25, { bold: true, height: 1.0 }),
+  padding: `${6 * Px.k}px ${16 * Px.k}px`,
+  borderRadius: 10 * Px.k,
+  background: css(color),
+  whiteSpace: 'nowrap',
+  flexShrink: 0,
+});
+
+export function _Badge({ text }: { text: string }) {
+  return (
+    <span data-testid="item-badge" style={{ ...label(CORAL), textTransform: 'uppercase' }}>
+      {text}
+    </span>
+  );
+}
+
+export function _Chip({ text }: { text: string }) {
+  return (
+    <span data-testid="item-chip" style={label(VIOLET_TOP)}>
+      {text}
+    </span>
+  );
+}
+
+export function _PickedMark() {
+  return (
+    <div
+      data-testid="picked-mark"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: css(withOpacity(RED, 0.28)),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Glyph name="check_circle" size={90 * Px.k} style={{ textShadow: Lunaro.textShadow(6) }} />
+    </div>
+  );
+}
+
+/** "1 coach", "3 coaches". */
+export const coachesText = (n: number) => `${n}${n === 1 ? ' coach' : ' coaches'}`;
+
+/** One item as a row; an option item as an option row. */
+export const _RowCard = memo(function _RowCard(props: ItemProps) {
+  if (props.item.isOption) return <_OptionRow {...props} />;
+  return <ItemRow {...props} />;
+});
+
+function ItemRow({ controller, item, scene: _scene }: ItemProps) {
+  const k = Px.k;
+  const picked = usePicked(controller, item.id);
+  const person = item.isPerson;
+  const songLike = (item.isSong || item.isPlaylist) && !item.round;
+  const c = controller.companion;
+
+  const art = songLike ? (
+    <div style={{ width: 250 * k, height: ((250 * 220) / 391) * k, flexShrink: 0 }}>
+      <CoverImage controller={controller} id={item.cover} radius={12} fit="cover" />
+    </div>
+  ) : (
+    <CoverImage
+      controller={controller}
+      id={item.cover}
+      size={person ? 130 : 160}
+      radius={34}
+      fit="cover"
+      round={person || item.round}
+    />
+  );
+  const second = person && item.status !== '' ? item.status : item.subtitle;
+  const secondColor = person && item.status !== '' && item.online ? STATUS_GREEN : CAPTION_BLUE;
+
+  return (
+    <QZPressable
+      testId={`item-${item.id}`}
+      onTap={() => _open(controller, item)}
+      onLongPress={item.isSong ? () => void c.togglePicked(item) : null}
+      style={{ marginBottom: 18 * k }}
+    >
+      <div
+        data-picked={picked}
+        style={{
+          boxSizing: 'border-box',
+          padding: 16 * k,
+          borderRadius: 22 * k,
+          background: violetFill(picked ? 0.98 : 0.82),
+          border: picked ? `${6 * k}px solid ${css(RED)}` : `${3 * k}px solid ${css(HAIRLINE)}`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ position: 'relative', flexShrink: 0, opacity: item.locked ? 0.4 : 1 }}>
+          {art}
+          {person && (
+            <div
+              data-testid="presence-dot"
+              data-online={item.online}
+              style={{
+                position: 'absolute',
+                right: -2 * k,
+                bottom: -2 * k,
+                width: 36 * k,
+                height: 36 * k,
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                background: css(item.online ? ONLINE_GREEN : 0x805b2bb9),
+                border: `${5 * k}px solid ${css(NIGHT)}`,
+              }}
+            />
+          )}
+        </div>
+        <Gap size={26} />
+        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div data-testid="row-title" style={{ ...qzText(45, { bold: true, height: 1.1 }), ...oneLine }}>
+            {item.title}
+          </div>
+          {second !== '' && (
+            <div data-testid="row-subtitle" style={{ ...qzText(35, { color: secondColor }), ...oneLine }}>
+              {second}
+            </div>
+          )}
+          <Gap size={8} />
+          <RowLabels item={item} />
+        </div>
+        {item.favorite && <Glyph name="favorite" size={48 * k} color={CORAL} />}
+        <Glyph name="chevron_right" size={70 * k} color={CAPTION_BLUE} />
+      </div>
+    </QZPressable>
+  );
+}
+
+function RowLabels({ item }: { item: CompanionItem }) {
+  const k = Px.k;
+  const labels = [
+    item.badge !== '' && <_Badge key="badge" text={item.badge} />,
+    item.role === 'leader' && <_Chip key="leader" text="Líder" />,
+    item.coaches > 0 && <_Chip key="coaches" text={coachesText(item.coaches)} />,
+    item.difficulty > 0 && (
+      <QZDifficultyGauge key="difficulty" level={Math.min(item.difficulty, 4)} unit={1.6 * k} />
+    ),
+    item.isPlaylist && item.count > 0 && <_Chip key="count" text={`${item.count} canciones`} />,
+  ].filter(Boolean);
+  if (labels.length === 0) return null;
+  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 * k, alignItems: 'center' }}>{labels}</div>;
+}
+
+export function _OptionRow({ controller, item }: ItemProps) {
+  const k = Px.k;
+  const selected = item.selected;
+  return (
+    <QZPressable
+      testId={`option-${item.id}`}
+      onTap={() => _open(controller, item)}
+      style={{ marginBottom: 14 * k }}
+    >
+      <div
+        data-selected={selected}
+        style={{
+          boxSizing: 'border-box',
+          padding: `${28 * k}px ${34 * k}px`,
+          borderRadius: 30 * k,
+          background: css(selected ? withOpacity(CORAL, 0.22) : withOpacity(NIGHT, 0.7)),
+          border: selected ? `${5 * k}px solid ${css(CORAL)}` : `${3 * k}px solid ${css(PALE_LINE)}`,
+          transition: 'background 250ms, border 250ms',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div style={{ ...qzText(45, { bold: true, height: 1.1 }), ...oneLine }}>{item.title}</div>
+          {item.subtitle !== '' && (
+            <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine }}>{item.subtitle}</div>
+          )}
+        </div>
+        <Glyph
+          name={selected ? 'check_circle' : 'radio_button_unchecked'}
+          size={64 * k}
+          color={selected ? 0xffff435d : CAPTION_BLUE}
+        />
+      </div>
+    </QZPressable>
+  );
+}
