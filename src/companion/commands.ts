@@ -95,6 +95,7 @@ export function onList(s: CompanionState, m: JsonMap): void {
     entry.exhausted = false;
   }
   entry.rev = rev;
+  entry.received = true;
   if (!first && sent === 0) entry.exhausted = true;
   entry.nextOffset = Math.max(entry.nextOffset, offset + sent);
   if (total !== null) entry.total = total;

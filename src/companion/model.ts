@@ -245,6 +245,8 @@ export class CompanionList {
   nextOffset = 0;
   /** A later page came back empty: the game has nothing more, whatever its total said. */
   exhausted = false;
+  /** A page of it has come; until then the list is only asked for. */
+  received = false;
 
   get loaded(): number {
     return this.sections.reduce((sum, section) => sum + section.items.length, 0);

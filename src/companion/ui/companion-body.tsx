@@ -30,12 +30,12 @@ export function _sceneKey(scene: CompanionScene): string {
     .join('')}`;
 }
 
-/** The scene's lists that have arrived, in the scene's order. */
+/** The scene's lists of which a page has arrived, in the scene's order. */
 export function sceneLists(c: CompanionState, scene: CompanionScene): { id: string; list: CompanionList }[] {
   const out: { id: string; list: CompanionList }[] = [];
   for (const id of scene.lists) {
     const list = c.lists.get(id);
-    if (list) out.push({ id, list });
+    if (list?.received) out.push({ id, list });
   }
   return out;
 }
