@@ -17,6 +17,13 @@ import { _Header, _TabBar, _ToastBar, _UpdateBanner } from './header';
 import { _Lists } from './lists';
 import { CompanionPanelBar } from './panel-bar';
 import { ScrollHub } from './scroll-hub';
+import {
+  _FriendsPanel,
+  _StickersPanel,
+  _Suggestions,
+  MemberSuggestHint,
+  SuggestionsPanel,
+} from './side-panels';
 import { useCompanion } from './use-companion';
 
 /** Units from the end of a scroll within which the next page is asked for. */
@@ -94,8 +101,13 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   const lists = sceneLists(c, scene);
   const onScene = panel === 'scene';
 
+  const searching = c.query.trim() !== '';
   let content;
-  if (lists.length > 0) {
+  if (panel === 'stickers') content = <_StickersPanel key="stickers-panel" controller={controller} />;
+  else if (panel === 'friends') content = <_FriendsPanel key="friends-panel" controller={controller} />;
+  else if (panel === 'suggestions')
+    content = <SuggestionsPanel key="suggestions-panel" controller={controller} />;
+  else if (lists.length > 0) {
     content = (
       <CrossFade contentKey={`lists${_sceneKey(scene)}`} fill justify="flex-start" align="stretch">
         <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />
@@ -119,6 +131,14 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       <div style={{ height: 18 * k, flexShrink: 0 }} />
       {c.updateNeeded && <_UpdateBanner version={c.minAppVersion} />}
       {onScene && scene.tabs.length > 0 && <_TabBar controller={controller} tabs={scene.tabs} />}
+      {onScene && scene.isLeader && c.suggestions.length > 0 && !searching && (
+        <_Suggestions controller={controller} />
+      )}
+      {onScene &&
+        scene.role === 'member' &&
+        c.features.has('suggest') &&
+        !searching &&
+        scene.scene !== 'recap' && <MemberSuggestHint controller={controller} />}
       <div
         style={{
           position: 'relative',
