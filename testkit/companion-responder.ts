@@ -9,6 +9,7 @@ import {
   initialCatalogueState,
   type CatalogueList,
   type CatalogueState,
+  type Song,
 } from './companion-catalogue';
 import { companionAck, companionScene } from './companion-messages';
 import { PROTOCOL } from './companion-protocol';
@@ -81,6 +82,12 @@ export interface ResponderPart {
   listRequests?: Array<[string, CompanionHandler]>;
   /** Further messages after a subscription (the dancer card, suggestions, ...). */
   onSubscribe?: (r: CompanionResponder, first: boolean) => void;
+  /** Song commands by action. */
+  songActions?: Array<[string, CompanionHandler]>;
+  /** Started with a dance's gameplay (the score states); returns its stop. */
+  onGameplay?: (r: CompanionResponder, s: Song) => () => void;
+  /** The end of a song's gameplay: shows what follows (the recap), then returns to `after`. */
+  onSongEnd?: (r: CompanionResponder, s: Song, after: GameScene) => void;
 }
 
 /** The parts put together. */
@@ -90,6 +97,16 @@ export interface Protocol {
   lists: ListSource[];
   listRequests: Map<string, CompanionHandler>;
   onSubscribe: Array<(r: CompanionResponder, first: boolean) => void>;
+  songActions: Map<string, CompanionHandler>;
+  onGameplay: Array<(r: CompanionResponder, s: Song) => () => void>;
+  onSongEnd: Array<(r: CompanionResponder, s: Song, after: GameScene) => void>;
+}
+
+/** A dance under way. */
+export interface Dance {
+  mapName: string;
+  stage: 'coach_select' | 'gameplay';
+  cancel: () => void;
 }
 
 export class CompanionResponder {
@@ -108,6 +125,11 @@ export class CompanionResponder {
   /** Revision of each list; a change of a list's content gives it a new revision. */
   readonly listRevs = new Map<string, number>();
   scene: GameScene = homeScene(HOME_TAB);
+  /** Search results by list id, for their further pages. */
+  readonly searches = new Map<string, CatalogueList>();
+  /** The live preview being streamed. */
+  preview: { mapName: string; cancel: () => void } | undefined;
+  dance: Dance | undefined;
   /** The last scene seq sent. */
   seq = 0;
   subscribed = false;
@@ -247,6 +269,7 @@ export class CompanionResponder {
     };
     if (s.focus) fields['focus'] = focusOf(s.focus);
     if (s.browsing) Object.assign(fields, browsingFields(s.tab));
+    else if (s.primary) fields['primary'] = s.primary;
     return companionScene(fields);
   }
 
