@@ -1,7 +1,9 @@
 /** The companion commands of `npm run game --companion`: bring up the game's scenes by hand. */
 import { back, endDance, startDance } from './companion-play';
 import { startPreview } from './companion-preview';
+import { song } from './companion-catalogue';
 import type { CompanionResponder } from './companion-responder';
+import { sendRecap } from './companion-results';
 import { songDetailScene } from './companion-scenes';
 
 export const COMPANION_HELP = `companion (with --companion):
@@ -11,7 +13,8 @@ export const COMPANION_HELP = `companion (with --companion):
   song [song]            the game opens its song screen (the phone opens the song sheet)
   back                   the game goes back a scene
   play [song]            dance a song: coach selection, gameplay, then the end of the song
-  end                    end the dance now`;
+  end                    end the dance now (the recap follows)
+  recap solo|group [song]  the recap of a round, solo or of a group of four`;
 
 type Step = (r: CompanionResponder, args: string[]) => void;
 
@@ -28,7 +31,14 @@ const STEPS = new Map<string, Step>([
   ],
   ['back', (r) => back(r)],
   ['play', (r, [mapName = 'song-004']) => startDance(r, mapName)],
-  ['end', (r) => endDance(r)],
+  ['end', (r) => endDance(r, true)],
+  [
+    'recap',
+    (r, [kind = 'solo', mapName = 'song-004']) => {
+      const s = song(mapName);
+      if (s) sendRecap(r, s, r.scene.after ?? r.scene, kind === 'group');
+    },
+  ],
 ]);
 
 /** Runs a companion command on every given responder; false when the command is not one. */

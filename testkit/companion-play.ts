@@ -41,22 +41,22 @@ export function beginGameplay(r: CompanionResponder, s: Song, after: GameScene):
   r.show(playScene('gameplay', s.mapName, after));
   r.emit(uiSetup({ inputEnabled: 1, gameplay: { text: s.title } }), enableAccel());
   const stopScores = r.protocol.onGameplay.map((start) => start(r, s));
-  const end = r.later(r.timing.danceMs, () => endDance(r));
+  const end = r.later(r.timing.danceMs, () => endDance(r, true));
   r.dance = {
     mapName: s.mapName,
     stage: 'gameplay',
-    cancel: () => {
+    cancel: (finished = false) => {
       end();
-      for (const stop of stopScores) stop();
+      for (const stop of stopScores) stop(finished);
     },
   };
 }
 
 /** The song ends (or is stopped): motion off, and the recap when a part gives one, else the way back. */
-export function endDance(r: CompanionResponder): void {
+export function endDance(r: CompanionResponder, finished = false): void {
   const dance = r.dance;
   if (!dance) return;
-  dance.cancel();
+  dance.cancel(finished);
   r.dance = undefined;
   const s = song(dance.mapName)!;
   const after = r.scene.after ?? returnScene(r);

@@ -2,9 +2,10 @@
 import { browsePart } from './companion-browse';
 import { playPart } from './companion-play';
 import type { Protocol, ResponderPart } from './companion-responder';
+import { resultsPart } from './companion-results';
 import { songPart } from './companion-song';
 
-const PARTS: ResponderPart[] = [browsePart, songPart, playPart];
+const PARTS: ResponderPart[] = [browsePart, songPart, playPart, resultsPart];
 const hooks = <K extends keyof ResponderPart>(key: K): Array<NonNullable<ResponderPart[K]>> =>
   PARTS.flatMap((p) => {
     const hook = p[key];

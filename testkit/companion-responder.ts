@@ -29,8 +29,10 @@ export interface CompanionTiming {
   danceMs: number;
   /** Between score states during a dance. */
   scoreEveryMs: number;
-  /** Between the frames of an avatar loop. */
-  avatarFrameMs: number;
+  /** How long the recap shows before the game returns to its menus. */
+  recapMs: number;
+  /** How long the world leaderboard takes to answer. */
+  leaderboardMs: number;
 }
 
 export const DEFAULT_TIMING: CompanionTiming = {
@@ -38,7 +40,8 @@ export const DEFAULT_TIMING: CompanionTiming = {
   coachSelectMs: 2500,
   danceMs: 15000,
   scoreEveryMs: 500,
-  avatarFrameMs: 40,
+  recapMs: 15000,
+  leaderboardMs: 400,
 };
 
 export interface CompanionResponderOptions {
@@ -84,8 +87,8 @@ export interface ResponderPart {
   onSubscribe?: (r: CompanionResponder, first: boolean) => void;
   /** Song commands by action. */
   songActions?: Array<[string, CompanionHandler]>;
-  /** Started with a dance's gameplay (the score states); returns its stop. */
-  onGameplay?: (r: CompanionResponder, s: Song) => () => void;
+  /** Started with a dance's gameplay (the score states); returns its stop, told whether the song finished. */
+  onGameplay?: (r: CompanionResponder, s: Song) => (finished: boolean) => void;
   /** The end of a song's gameplay: shows what follows (the recap), then returns to `after`. */
   onSongEnd?: (r: CompanionResponder, s: Song, after: GameScene) => void;
 }
@@ -98,7 +101,7 @@ export interface Protocol {
   listRequests: Map<string, CompanionHandler>;
   onSubscribe: Array<(r: CompanionResponder, first: boolean) => void>;
   songActions: Map<string, CompanionHandler>;
-  onGameplay: Array<(r: CompanionResponder, s: Song) => () => void>;
+  onGameplay: Array<(r: CompanionResponder, s: Song) => (finished: boolean) => void>;
   onSongEnd: Array<(r: CompanionResponder, s: Song, after: GameScene) => void>;
 }
 
@@ -106,7 +109,8 @@ export interface Protocol {
 export interface Dance {
   mapName: string;
   stage: 'coach_select' | 'gameplay';
-  cancel: () => void;
+  /** Stops the dance's timers; `finished` when the song came to its end. */
+  cancel: (finished?: boolean) => void;
 }
 
 export class CompanionResponder {
@@ -130,6 +134,10 @@ export class CompanionResponder {
   /** The live preview being streamed. */
   preview: { mapName: string; cancel: () => void } | undefined;
   dance: Dance | undefined;
+  /** The last recap round sent. */
+  round = 0;
+  /** Cancels the way back from the recap. */
+  leaveRecap: (() => void) | undefined;
   /** The last scene seq sent. */
   seq = 0;
   subscribed = false;

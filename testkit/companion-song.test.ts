@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { previewClip } from './companion-art';
-import { companionLink, type CompanionLink } from './companion-link';
+import { advance, linkedAs, type CompanionLink } from './companion-link';
 import { PREVIEW_PARTS, PREVIEW_SECONDS } from './companion-preview';
-import { DEFAULT_TIMING, type CompanionRole } from './companion-responder';
+import { DEFAULT_TIMING } from './companion-responder';
 
 const SONG = 'song-004';
 const LOCKED = 'song-017';
@@ -19,18 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function linked(role: CompanionRole = 'solo'): CompanionLink {
-  const link = companionLink({ role });
-  link.connect();
-  return link;
-}
-
-/** Lets the phone's own timers and host calls run, then delivers what they sent. */
-async function advance(link: CompanionLink, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  link.pump();
-}
-
 const sentClasses = (link: CompanionLink, from: number) =>
   link.game.sent
     .slice(from)
@@ -43,7 +31,7 @@ describe('companion responder: search and songs', () => {
     ['NOVA', true],
     ['zzz', false],
   ])('answers the search %s under the list id the phone waits for', async (query, found) => {
-    const link = linked();
+    const link = linkedAs();
     link.phone.setQuery('x');
     await advance(link, 300);
     link.phone.setQuery(query);
@@ -56,7 +44,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('pages a long search result under its search id', async () => {
-    const link = linked();
+    const link = linkedAs();
     link.phone.setQuery('a');
     await advance(link, 300);
     const results = link.phone.lists.get('search:1')!;
@@ -77,7 +65,7 @@ describe('companion responder: search and songs', () => {
   ] as const)(
     'gives a %s the details of %s (dance %s, suggest %s)',
     (role, mapName, canDance, canSuggest) => {
-      const link = linked(role);
+      const link = linkedAs(role);
       link.phone.songAction('detail', { map: mapName });
       link.pump();
       const detail = link.phone.songDetail!;
@@ -88,7 +76,7 @@ describe('companion responder: search and songs', () => {
   );
 
   it('streams the preview while the sheet is open: the clip in parts, then stills until preview_stop', async () => {
-    const link = linked();
+    const link = linkedAs();
     link.platform.answers.set('previewAudioLoad', { value: 1 });
     link.phone.songAction('detail', { map: SONG });
     link.pump();
@@ -112,7 +100,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('says there is no preview for a song without pictures', () => {
-    const link = linked();
+    const link = linkedAs();
     link.phone.songAction('detail', { map: 'song-025' });
     link.pump();
     expect(link.game.sentOf('QZ_CompanionPreviewFrame_ConsoleCommandData')).toEqual([
@@ -122,7 +110,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('opens its song screen for a leader and leaves it on back; refuses a member', () => {
-    const link = linked('leader');
+    const link = linkedAs('leader');
     link.phone.songAction('open_details', { map: SONG });
     link.pump();
     const s = link.phone.scene!;
@@ -142,7 +130,7 @@ describe('companion responder: search and songs', () => {
     expect([link.phone.scene?.seq, link.phone.scene?.scene]).toEqual([3, 'home']);
     expect(link.game.preview).toBeUndefined();
 
-    const member = linked('member');
+    const member = linkedAs('member');
     member.phone.songAction('open_details', { map: SONG });
     member.pump();
     expect([member.phone.scene?.scene, member.phone.toast?.text]).toEqual([
@@ -152,7 +140,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('toggles a favourite with new details', () => {
-    const link = linked();
+    const link = linkedAs();
     const favourite = () => {
       link.phone.songAction('favorite_toggle', { map: SONG });
       link.pump();
@@ -163,7 +151,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('dances a song: coach selection, gameplay with motion, then back where it started', async () => {
-    const link = linked('leader');
+    const link = linkedAs('leader');
     link.phone.selectTab('canciones');
     link.pump();
     link.phone.songAction('dance', { map: SONG });
@@ -184,14 +172,14 @@ describe('companion responder: search and songs', () => {
     ['member', SONG, 'Solo el líder del grupo puede hacerlo. Puedes sugerir la canción.'],
     ['solo', LOCKED, 'Esa canción está bloqueada.'],
   ] as const)('refuses a dance to a %s of %s', (role, mapName, text) => {
-    const link = linked(role);
+    const link = linkedAs(role);
     link.phone.songAction('dance', { map: mapName });
     link.pump();
     expect([link.phone.scene?.scene, link.phone.toast?.text]).toEqual(['home', text]);
   });
 
   it('leaves the coach selection on back without dancing', async () => {
-    const link = linked();
+    const link = linkedAs();
     link.phone.songAction('dance', { map: SONG });
     link.pump();
     link.phone.back();
@@ -202,7 +190,7 @@ describe('companion responder: search and songs', () => {
   });
 
   it('opens a playlist as a scene with its songs, and back returns', () => {
-    const link = linked();
+    const link = linkedAs();
     link.phone.songAction('playlist_open', { playlistId: 'pl-fiesta' });
     link.pump();
     expect([link.phone.scene?.scene, link.phone.scene?.lists, link.phone.scene?.canBack]).toEqual([
