@@ -2,9 +2,11 @@
 import { back, endDance, startDance } from './companion-play';
 import { startPreview } from './companion-preview';
 import { song } from './companion-catalogue';
+import { receiveRequest } from './companion-group';
 import type { CompanionResponder } from './companion-responder';
 import { sendRecap } from './companion-results';
 import { songDetailScene } from './companion-scenes';
+import { suggestionArrives } from './companion-suggest';
 
 export const COMPANION_HELP = `companion (with --companion):
   home [tab]             the home scene (tabs: inicio, canciones, playlists, ajustes)
@@ -14,7 +16,9 @@ export const COMPANION_HELP = `companion (with --companion):
   back                   the game goes back a scene
   play [song]            dance a song: coach selection, gameplay, then the end of the song
   end                    end the dance now (the recap follows)
-  recap solo|group [song]  the recap of a round, solo or of a group of four`;
+  recap solo|group [song]  the recap of a round, solo or of a group of four
+  suggestion [song] [name] a group member suggests a song (the leader's phone announces it)
+  request [name]         a friend request arrives`;
 
 type Step = (r: CompanionResponder, args: string[]) => void;
 
@@ -32,6 +36,8 @@ const STEPS = new Map<string, Step>([
   ['back', (r) => back(r)],
   ['play', (r, [mapName = 'song-004']) => startDance(r, mapName)],
   ['end', (r) => endDance(r, true)],
+  ['suggestion', (r, [mapName, name]) => suggestionArrives(r, mapName, name)],
+  ['request', (r, [name]) => receiveRequest(r, name)],
   [
     'recap',
     (r, [kind = 'solo', mapName = 'song-004']) => {

@@ -87,6 +87,8 @@ export interface ResponderPart {
   onSubscribe?: (r: CompanionResponder, first: boolean) => void;
   /** Song commands by action. */
   songActions?: Array<[string, CompanionHandler]>;
+  /** Entries of the scene's badges (the friends waiting). */
+  badges?: (r: CompanionResponder) => GameMessage;
   /** Started with a dance's gameplay (the score states); returns its stop, told whether the song finished. */
   onGameplay?: (r: CompanionResponder, s: Song) => (finished: boolean) => void;
   /** The end of a song's gameplay: shows what follows (the recap), then returns to `after`. */
@@ -101,6 +103,7 @@ export interface Protocol {
   listRequests: Map<string, CompanionHandler>;
   onSubscribe: Array<(r: CompanionResponder, first: boolean) => void>;
   songActions: Map<string, CompanionHandler>;
+  badges: Array<(r: CompanionResponder) => GameMessage>;
   onGameplay: Array<(r: CompanionResponder, s: Song) => (finished: boolean) => void>;
   onSongEnd: Array<(r: CompanionResponder, s: Song, after: GameScene) => void>;
 }
@@ -273,17 +276,12 @@ export class CompanionResponder {
       playerID: this.playerID,
       lists: s.lists,
       canBack: s.previous !== undefined || (s.browsing && s.tab !== undefined && s.tab !== HOME_TAB),
-      badges: { friends: this.friendsBadge() },
+      badges: Object.assign({}, ...this.protocol.badges.map((b) => b(this))) as GameMessage,
     };
     if (s.focus) fields['focus'] = focusOf(s.focus);
     if (s.browsing) Object.assign(fields, browsingFields(s.tab));
     else if (s.primary) fields['primary'] = s.primary;
     return companionScene(fields);
-  }
-
-  /** Friend requests waiting; the group module raises it. */
-  friendsBadge(): number {
-    return 0;
   }
 
   /** The revision a list's pages carry now. */
