@@ -11,6 +11,7 @@ import {
   type CatalogueState,
   type Song,
 } from './companion-catalogue';
+import { runLine } from './companion-cli';
 import { companionAck, companionScene } from './companion-messages';
 import { PROTOCOL } from './companion-protocol';
 import { browsingFields, focusOf, homeScene, type GameScene } from './companion-scenes';
@@ -240,6 +241,14 @@ export class CompanionResponder {
     this.seq += 1;
     this.log(`scene ${scene.name}${scene.tab ? ` / ${scene.tab}` : ''} (seq ${this.seq})`);
     this.emit(this.sceneMessage());
+  }
+
+  /**
+   * Plays one of the game's moves by hand, as typed at `npm run game` ("recap group", "suggestion",
+   * "play song-004", ...; see its help); false when the line is not one.
+   */
+  run(line: string): boolean {
+    return runLine(this, line);
   }
 
   /** The home scene with a tab active. */
