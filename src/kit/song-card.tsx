@@ -202,11 +202,7 @@ export function QZSongCard({
 
   return (
     <div ref={ref} data-testid={testId} style={{ width: '100%' }}>
-      <QZPressable
-        onTap={onTap}
-        onLongPress={onLongPress}
-        pressedScale={0.96}
-      >
+      <QZPressable onTap={onTap} onLongPress={onLongPress} pressedScale={0.96}>
         {card}
         {showMeta && (
           <div

@@ -14,7 +14,7 @@ const CACHE = 96;
  * With WebCodecs the bytes go to the decoder as they are; a Blob would be registered with the browser
  * on the page's thread first, which costs more than the rest of the work for a cover.
  */
-async function decodeBytes(bytes: Uint8Array, width: number): Promise<ImageBitmap> {
+export async function decodeBytes(bytes: Uint8Array, width: number): Promise<ImageBitmap> {
   const header = imageHeader(bytes);
   if (typeof ImageDecoder === 'function' && header) {
     const height = Math.max(1, Math.round((width * header.height) / header.width));
