@@ -68,6 +68,9 @@ export const COMPANION_MEDIA: ReadonlySet<string> = new Set([
   'QZ_CompanionCover_ConsoleCommandData',
 ]);
 
+/** Unknown class names kept for the report: a game that invents a class per frame must not grow them. */
+export const UNMAPPED_LIMIT = 64;
+
 export const NOT_CONNECTED = 'El juego no está conectado';
 export const UNHANDLED_PREFIX = 'Mensaje de QZ no procesado: ';
 const SCORING_DATA = 'QZ_PhoneScoringData';
@@ -164,8 +167,11 @@ export function onMessage(c: DanceController, frame: unknown): void {
 
     c.record('rx', message);
     c._stream('rx', message);
-    c.knownMessagesSeen.add(cls);
-    if (!KNOWN_MESSAGES.has(cls)) c.unmappedMessages.add(cls);
+    if (KNOWN_MESSAGES.has(cls)) c.knownMessagesSeen.add(cls);
+    else if (c.unmappedMessages.has(cls) || c.unmappedMessages.size < UNMAPPED_LIMIT) {
+      c.knownMessagesSeen.add(cls);
+      c.unmappedMessages.add(cls);
+    }
 
     const handshake = own(HANDSHAKE, cls);
     if (handshake) return handshake(c, message);
