@@ -66,8 +66,22 @@ export function redactedText(value: unknown): string {
 
 /** Appends one entry to the session's event log, keeping the newest 512. Does not notify. */
 export function record(c: DanceController, kind: string, data: unknown): void {
-  c.events.push({ at: formatAt(Date.now()), kind, data: redactPairing(data) });
+  append(c, kind, redactPairing(data));
+}
+
+function append(c: DanceController, kind: string, redacted: unknown): void {
+  c.events.push({ at: formatAt(Date.now()), kind, data: redacted });
   if (c.events.length > EVENT_LOG_LIMIT) c.events.splice(0, c.events.length - EVENT_LOG_LIMIT);
+}
+
+/**
+ * One message sent or received, into the event log and the live log stream: redacted once for both,
+ * since every game frame passes here.
+ */
+export function logMessage(c: DanceController, dir: 'tx' | 'rx', message: unknown): void {
+  const redacted = redactPairing(message);
+  append(c, dir, redacted);
+  send(c, dir, redacted);
 }
 
 /**
@@ -101,10 +115,14 @@ export async function openLogSocket(c: DanceController): Promise<void> {
 
 /** Sends one live log datagram to the game host when the stream is on and the host is a local address. */
 export function stream(c: DanceController, dir: 'tx' | 'rx' | 'ev', msg: unknown): void {
+  if (c.logStream && c.logSocket) send(c, dir, redactPairing(msg));
+}
+
+function send(c: DanceController, dir: 'tx' | 'rx' | 'ev', redacted: unknown): void {
   const socket = c.logSocket;
   if (!c.logStream || !socket || !isLocalAddress(c.host)) return;
   try {
-    const datagram: JsonMap = { dir, t: Math.floor(Date.now()), msg: redactPairing(msg) };
+    const datagram: JsonMap = { dir, t: Math.floor(Date.now()), msg: redacted };
     if (c.parent) datagram['who'] = c.who;
     const bytes = new TextEncoder().encode(JSON.stringify(datagram));
     if (bytes.length >= LOG_DATAGRAM_LIMIT) return;

@@ -2,6 +2,7 @@ import * as coach from './coach';
 import * as connection from './connection';
 import type { DanceController } from './controller';
 import * as gameState from './game-state';
+import { logMessage } from './event-log';
 import { decodeMessage, errorText, textForm, type JsonMap } from './json-map';
 import * as motion from './motion';
 import * as rumble from './rumble';
@@ -122,10 +123,7 @@ export function send(c: DanceController, message: JsonMap, logged: JsonMap = mes
   const ws = c.ws;
   if (!ws || !ws.isOpen) throw new Error(NOT_CONNECTED);
   ws.send(JSON.stringify({ root: message }));
-  if (message['__class'] !== SCORING_DATA) {
-    c.record('tx', logged);
-    c._stream('tx', logged);
-  }
+  if (message['__class'] !== SCORING_DATA) logMessage(c, 'tx', logged);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -165,8 +163,7 @@ export function onMessage(c: DanceController, frame: unknown): void {
       return;
     }
 
-    c.record('rx', message);
-    c._stream('rx', message);
+    logMessage(c, 'rx', message);
     if (KNOWN_MESSAGES.has(cls)) c.knownMessagesSeen.add(cls);
     else if (c.unmappedMessages.has(cls) || c.unmappedMessages.size < UNMAPPED_LIMIT) {
       c.knownMessagesSeen.add(cls);
