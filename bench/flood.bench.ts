@@ -5,7 +5,8 @@
  *     showing the player name the last one sets (game socket to screen state), for a burst sent as
  *     fast as the game can;
  *   - the delay from a key press to its command reaching the game while 2,000 frames/s arrive (p50, p95);
- *   - after a burst of 100,000 frames, how long after the game's last send a key press reaches it.
+ *   - after a burst of 100,000 frames, how long after the game's last send a key press reaches it;
+ *   - how soon the phone is synchronised again when the game drops right after such a burst.
  *
  *   npm run bench -- flood
  *   FLOOD_BURST=20000 FLOOD_SECONDS=4 npm run bench -- flood   (a quick try)
@@ -24,13 +25,7 @@ import { vantorCandidatePorts } from '../src/session/port-search';
 import { FakeGame, type GamePeer } from '../testkit/fake-game';
 import { closedPort } from '../testkit/fake-game-servers';
 import type { GameMessage } from '../testkit/fake-game-types';
-import {
-  companionBridge,
-  companionScene,
-  inputSetup,
-  profile,
-  uiSetup,
-} from '../testkit/game-messages';
+import { companionBridge, companionScene, inputSetup, profile, uiSetup } from '../testkit/game-messages';
 import { phoneTab } from './phone-tab';
 
 const BURST = Number(process.env.FLOOD_BURST ?? 30_000);
@@ -164,10 +159,20 @@ async function main(): Promise<void> {
       await writeFile(profiling, JSON.stringify(cpu));
       console.log(`  page CPU profile of the burst: ${profiling}`);
     }
+    const gameRate = BURST / (sendMs / 1000);
     console.log(
-      `  burst of ${BURST} frames (the game sent them in ${sendMs.toFixed(0)} ms): ` +
-        `${fps.toFixed(0)} frames/s to the screen  target ≥ ${TARGETS.framesPerSecond}: ${met(fps >= TARGETS.framesPerSecond)}`,
+      `  burst of ${BURST} frames (the game sent ${gameRate.toFixed(0)} frames/s): ` +
+        `${fps.toFixed(0)} frames/s to the screen, ${((100 * fps) / gameRate).toFixed(0)} % of the game's rate  ` +
+        `target ≥ ${TARGETS.framesPerSecond}: ${met(fps >= TARGETS.framesPerSecond)}`,
     );
+
+    // The same key press with no flood, as the reference for the one under the flood.
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      idle.push(await pressDelay(page, game));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    idle.sort((a, b) => a - b);
 
     // A steady 2,000 frames/s, sent in 10 ms slices, with a key press every 200 ms.
     const delays: number[] = [];
@@ -190,6 +195,10 @@ async function main(): Promise<void> {
         `p50 ${percentile(sorted, 50).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1)} ms` +
         `  target p95 ≤ ${TARGETS.pressP95Ms} ms: ${met(p95 <= TARGETS.pressP95Ms)}`,
     );
+    console.log(
+      `  the same key press with no flood: p50 ${percentile(idle, 50).toFixed(1)} ms  p95 ${percentile(idle, 95).toFixed(1)} ms; ` +
+        `under the flood p95 is ${(p95 / percentile(idle, 95)).toFixed(1)}× that`,
+    );
     await page.context().close();
 
     // A fresh phone for the big burst, so the earlier floods do not count against it.
@@ -206,6 +215,17 @@ async function main(): Promise<void> {
       `  burst of ${BIG_BURST} frames (sent in ${(sentAt - t0).toFixed(0)} ms): a key press right after the last ` +
         `send reaches the game in ${after.toFixed(0)} ms  target ≤ ${TARGETS.afterFloodMs} ms: ${met(after <= TARGETS.afterFloodMs)}; ` +
         `the screen caught up after ${total.toFixed(0)} ms (${((BIG_BURST + 1) / (total / 1000)).toFixed(0)} frames/s)`,
+    );
+
+    // The game drops the connection right after a big burst: how soon is the phone back?
+    for (let n = 0; n < BIG_BURST; n++) peer.send(floodMessage(n));
+    const since = game.mark();
+    const dropped = performance.now();
+    peer.terminate();
+    await game.waitForFrame('QZ_PhoneDataCmdSync', { since, timeoutMs: 600_000 });
+    console.log(
+      `  the game drops right after another ${BIG_BURST}-frame burst: the phone has synchronised again ` +
+        `${(performance.now() - dropped).toFixed(0)} ms later (the attempt loop waits 2 s after a drop)`,
     );
     await page.context().close();
   } finally {
