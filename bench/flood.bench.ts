@@ -11,6 +11,7 @@
  *   npm run bench -- flood
  *   FLOOD_BURST=20000 FLOOD_SECONDS=4 npm run bench -- flood   (a quick try)
  *   FLOOD_PROFILE=/tmp/flood.cpuprofile npm run bench -- flood (a CPU profile of the page during the burst)
+ *   FLOOD_SHOT=/tmp/flood.png npm run bench -- flood           (the screen right after the burst)
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
       await writeFile(profiling, JSON.stringify(cpu));
       console.log(`  page CPU profile of the burst: ${profiling}`);
     }
+    if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
     const gameRate = BURST / (sendMs / 1000);
     console.log(
       `  burst of ${BURST} frames (the game sent ${gameRate.toFixed(0)} frames/s): ` +
