@@ -154,6 +154,7 @@ describe('the game dies at every stage', () => {
   it.each(STAGES)(
     'during $stage: desconectado, nothing left over, the next attempt reconnects',
     async (s) => {
+      const baseline = process.getActiveResourcesInfo();
       h = await startHarness({ games: [s.game] });
       const { session: c, scope } = h;
       const net = new CountingNet(h.net);
@@ -206,6 +207,17 @@ describe('the game dies at every stage', () => {
       await poll(() => net.live.ws === 0, 'closed the game socket after dispose');
       expect(net.live).toEqual({ ws: 0, udp: 0, https: 0 });
       expect([c.attemptTimer, heldTimers(c)]).toEqual([null, []]);
+      await back.stop();
+      await h.close();
+      h = back = undefined;
+      // Down to the process: no socket, server or timer of the whole run outlives it.
+      const left = () => {
+        const now = process.getActiveResourcesInfo();
+        for (const r of baseline) if (now.includes(r)) now.splice(now.indexOf(r), 1);
+        return now;
+      };
+      await poll(() => left().length === 0, 'let go of every socket and timer').catch(() => {});
+      expect(left()).toEqual([]);
     },
   );
 });
