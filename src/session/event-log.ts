@@ -71,7 +71,8 @@ export function record(c: DanceController, kind: string, data: unknown): void {
 
 function append(c: DanceController, kind: string, redacted: unknown): void {
   c.events.push({ at: formatAt(Date.now()), kind, data: redacted });
-  if (c.events.length > EVENT_LOG_LIMIT) c.events.splice(0, c.events.length - EVENT_LOG_LIMIT);
+  // One entry in, one out: shift drops it without moving the other 511 (splice moved them all).
+  while (c.events.length > EVENT_LOG_LIMIT) c.events.shift();
 }
 
 /**
