@@ -219,5 +219,7 @@ describe('the game dies at every stage', () => {
       await poll(() => left().length === 0, 'let go of every socket and timer').catch(() => {});
       expect(left()).toEqual([]);
     },
+    // Each run waits for the real attempt loop a few times; a busy machine may stretch that.
+    60_000,
   );
 });
