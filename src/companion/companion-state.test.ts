@@ -165,6 +165,14 @@ describe('bridge and scenes', () => {
     ]);
   });
 
+  it('song details with a number field of the wrong type raise in the handler and keep the old details', () => {
+    const { s } = companionFixture();
+    s.onMessage(game.companionSongDetail('M1', { title: 'Uno' }));
+    expect(() => s.onMessage(game.companionSongDetail('M2', { bestStars: [] }))).toThrow('"bestStars"');
+    // The sheet reads every value on render: none of them may raise there.
+    expect([s.songDetail?.mapName, s.songDetail?.bestStars]).toEqual(['M1', 0]);
+  });
+
   it('a new scene name clears the song details and a search the new scene does not offer', () => {
     const { s } = companionFixture();
     s.onMessage(game.companionScene({ scene: 'search', search: { enabled: true } }));
