@@ -20,7 +20,10 @@ export const LAYER_MAX_AGE = 0.05;
 /**
  * Paints the nebula at `time`: the gradient, then smoke (additive), pollen (additive) and lights (normal).
  * Smoke and lights come from two small cached layers refreshed every 0.05 s of scene time; the pollen is
- * drawn on every frame. Once a refresh fails, this painter draws everything directly.
+ * drawn on every frame. Where the surface can draw sprites under a layer, the refresh also bakes gradient,
+ * smoke and lights into one base layer, so that a frame is one opaque copy of it and the pollen, each
+ * sprite weakened by the lights' alpha: the same picture for one full-screen pass instead of three.
+ * Once a refresh fails, this painter draws everything directly.
  */
 export class _NebulaPainter {
   readonly scene: NebulaScene;
@@ -31,6 +34,7 @@ export class _NebulaPainter {
   cacheEnabled = true;
   cachedSmoke: NebulaLayerImage | null = null;
   cachedLights: NebulaLayerImage | null = null;
+  cachedBase: NebulaLayerImage | null = null;
   cachedW = -1;
   cachedH = -1;
   cachedTime = -1e9;
@@ -71,9 +75,9 @@ export class _NebulaPainter {
       this._bgW = W;
       this._bgH = H;
     }
-    surface.fillBackground(W, H);
     const tex = this.textures;
     if (!tex.smoke || !tex.lights || !tex.pollen) {
+      surface.fillBackground(W, H);
       surface.endFrame();
       return;
     }
@@ -101,11 +105,20 @@ export class _NebulaPainter {
       }
     }
 
-    if (this.cacheEnabled && this.cachedSmoke && this.cachedLights) {
+    if (this.cacheEnabled && this.cachedBase && this.cachedLights && surface.drawSpritesUnder) {
+      surface.drawLayer(this.cachedBase, this.srcRect, this.dstRect, 'copy');
+      for (const pack of this.pollenPacks) {
+        pack.emitter.evaluate(t);
+        fillPack(pack, fullRect, W, H, ref);
+        if (pack.n > 0) surface.drawSpritesUnder(TextureSlot.pollen, pack, 'add', this.cachedLights);
+      }
+    } else if (this.cacheEnabled && this.cachedSmoke && this.cachedLights) {
+      surface.fillBackground(W, H);
       surface.drawLayer(this.cachedSmoke, this.srcRect, this.dstRect, 'add');
       this._pollen(W, H, t, ref);
       surface.drawLayer(this.cachedLights, this.srcRect, this.dstRect, 'plain');
     } else {
+      surface.fillBackground(W, H);
       for (const pack of this.smokePacks) {
         pack.emitter.evaluate(t);
         fillPack(pack, smokeRects, W, H, ref);
@@ -125,8 +138,10 @@ export class _NebulaPainter {
   releaseCache(): void {
     if (this.cachedSmoke) this.surface.releaseLayer(this.cachedSmoke);
     if (this.cachedLights) this.surface.releaseLayer(this.cachedLights);
+    if (this.cachedBase) this.surface.releaseLayer(this.cachedBase);
     this.cachedSmoke = null;
     this.cachedLights = null;
+    this.cachedBase = null;
   }
 
   private _pollen(W: number, H: number, t: number, ref: number): void {
@@ -154,31 +169,42 @@ export class _NebulaPainter {
     surface.beginLayer(iw, ih, e);
     for (const pack of this.smokePacks) if (pack.n > 0) surface.drawSprites(TextureSlot.smoke, pack, 'add');
     const smoke = surface.endLayer();
-    let lights: NebulaLayerImage;
+    let lights: NebulaLayerImage | null = null;
+    let base: NebulaLayerImage | null = null;
     try {
       surface.beginLayer(iw, ih, e);
       for (const pack of this.lightPacks)
         if (pack.n > 0) surface.drawSprites(TextureSlot.lights, pack, 'plain');
       lights = surface.endLayer();
+      setRect(this.srcRect, iw, ih);
+      setRect(this.dstRect, W, H);
+      if (surface.drawSpritesUnder) {
+        surface.beginLayer(iw, ih, e);
+        surface.fillBackground(W, H);
+        surface.drawLayer(smoke, this.srcRect, this.dstRect, 'add');
+        surface.drawLayer(lights, this.srcRect, this.dstRect, 'plain');
+        base = surface.endLayer();
+      }
     } catch (error) {
       surface.releaseLayer(smoke);
+      if (lights) surface.releaseLayer(lights);
       throw error;
     }
 
     this.releaseCache();
     this.cachedSmoke = smoke;
     this.cachedLights = lights;
+    this.cachedBase = base;
     this.cachedW = W;
     this.cachedH = H;
     this.cachedTime = t;
-    this.srcRect[0] = 0;
-    this.srcRect[1] = 0;
-    this.srcRect[2] = iw;
-    this.srcRect[3] = ih;
-    this.dstRect[0] = 0;
-    this.dstRect[1] = 0;
-    this.dstRect[2] = W;
-    this.dstRect[3] = H;
     this.refreshCount++;
   }
+}
+
+function setRect(rect: Float64Array, w: number, h: number): void {
+  rect[0] = 0;
+  rect[1] = 0;
+  rect[2] = w;
+  rect[3] = h;
 }
