@@ -77,7 +77,7 @@ function painter(textures = loaded, t = 37) {
 
 /** A surface that can draw sprites under a layer, as WebGL can. */
 class UnderSurface extends RecordingSurface {
-  layerIds = true;
+  override layerIds = true;
   drawSpritesUnder(slot: TextureSlot, pack: _Pack, blend: NebulaBlend, over: NebulaLayerImage) {
     this.calls.push(['drawSpritesUnder', slot, pack.emitter.spec.name, blend, (over as { id?: number }).id]);
   }

@@ -5,7 +5,7 @@
  * measuring frames presented against a page that animates only the gradient, `npm run bench -- nebula`);
  * the others are where it goes when frames keep running late.
  */
-export const NEBULA_RESOLUTIONS: readonly number[] = [1.5, 1, 0.75, 0.5];
+export const NEBULA_RESOLUTIONS: readonly number[] = [1, 0.75, 0.5];
 
 /** A frame that comes this long after the one before missed a 60 Hz display by half a frame or more. */
 export const LATE_FRAME_MS = 25;
