@@ -23,9 +23,20 @@ interface Subject {
   query: string;
 }
 
+/** Alternatives to the cached layers' size and age, at one backing pixel per logical pixel. */
+const LAYER_SUBJECTS: Subject[] = [
+  { label: 'floor: gradient page', query: 'mode=bench&thread=page&path=gradient' },
+  { label: 'layers 640, 0.05 s', query: 'mode=bench&thread=worker&resolution=1&side=640' },
+  { label: 'layers 320, 0.05 s', query: 'mode=bench&thread=worker&resolution=1&side=320' },
+  { label: 'layers 640, 0.1 s', query: 'mode=bench&thread=worker&resolution=1&side=640&age=0.1' },
+  { label: 'layers 320, 0.1 s', query: 'mode=bench&thread=worker&resolution=1&side=320&age=0.1' },
+  { label: 'at 1.5, 320, 0.1 s', query: 'mode=bench&thread=worker&resolution=1.5&side=320&age=0.1' },
+];
+
 const SUBJECTS: Subject[] = [
   { label: 'floor: gradient page', query: 'mode=bench&thread=page&path=gradient' },
-  { label: 'nebula full res (3)', query: 'mode=bench&thread=worker&resolution=3' },
+  // As the nebula was drawn before: device resolution, 640-pixel layers, four passes per frame.
+  { label: 'before: full res', query: 'mode=bench&thread=worker&resolution=3&side=640&bake=0' },
   ...RESOLUTIONS.slice(1).map((r) => ({
     label: `nebula at ${r}`,
     query: `mode=bench&thread=worker&resolution=${r}`,
@@ -72,15 +83,24 @@ async function sample(browser: Browser, url: string, query: string, throttle: nu
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 
 /** Prints the presented frame rates and per-thread costs for one Chromium set-up. */
-export async function presented(browser: Browser, url: string, env: string): Promise<void> {
+export async function presented(
+  browser: Browser,
+  url: string,
+  env: string,
+  part: 'fps' | 'layers' = 'fps',
+): Promise<void> {
   console.log(
-    `\n[${env}] frames presented per second (median of ${REPEATS} rounds, subjects interleaved), ${SECONDS} s each;` +
-      ` ms of each thread per presented frame; ratio = presented fps / floor's`,
+    `\n[${env}] ${part === 'layers' ? 'cached layers: ' : ''}frames per second the nebula shows (median of ${REPEATS} rounds, subjects interleaved), ${SECONDS} s each;` +
+      ` ms of each thread per presented frame; ratio = shown fps / floor's`,
   );
-  for (const throttle of [1, 4]) {
-    for (const burst of [false, true]) {
+  for (const throttle of part === 'layers' ? [1] : [1, 4]) {
+    for (const burst of part === 'layers' ? [false] : [false, true]) {
       const subjects =
-        burst || throttle > 1 ? SUBJECTS.filter((s) => !/at 0\.5|at 0\.75/.test(s.label)) : SUBJECTS;
+        part === 'layers'
+          ? LAYER_SUBJECTS
+          : burst || throttle > 1
+            ? SUBJECTS.filter((s) => !/at 0\.5|at 0\.75/.test(s.label))
+            : SUBJECTS;
       const got = new Map<Subject, Sample[]>();
       for (let r = 0; r < REPEATS; r++) {
         for (const s of r % 2 === 0 ? subjects : [...subjects].reverse()) {
@@ -121,7 +141,8 @@ export async function picture(browser: Browser, url: string): Promise<void> {
   const out = 'reports/nebula';
   mkdirSync(out, { recursive: true });
   console.log(
-    '\nscene at 37 s (reduced motion), 390×844 at 3×: mean difference per channel from full resolution (0..255)',
+    '\nscene at 37 s (reduced motion), 390×844 at 3×: mean difference per channel (0..255) from the' +
+      ' full-resolution frame composed as before',
   );
   const shot = async (query: string) => {
     const context = await browser.newContext({
@@ -138,9 +159,12 @@ export async function picture(browser: Browser, url: string): Promise<void> {
     await context.close();
     return png;
   };
-  const full = await shot('mode=bench&thread=worker&resolution=3');
+  // Today's frame: full device resolution, gradient, smoke, pollen and lights composed on every frame.
+  const full = await shot('mode=bench&thread=worker&resolution=3&side=640&bake=0');
   writeFileSync(`${out}/37s-resolution-3.png`, full);
   for (const [label, query, file] of [
+    ['base layer at 3, 640', 'mode=bench&thread=worker&resolution=3&side=640', '37s-resolution-3-baked'],
+    ['layers 320 at 3', 'mode=bench&thread=worker&resolution=3', '37s-resolution-3-320'],
     ...RESOLUTIONS.slice(1).map((r) => [
       `at ${r}`,
       `mode=bench&thread=worker&resolution=${r}`,
@@ -152,7 +176,7 @@ export async function picture(browser: Browser, url: string): Promise<void> {
     writeFileSync(`${out}/${file}.png`, png);
     const d = difference(full, png);
     console.log(
-      `  ${label.padEnd(12)} mean ${d.mean.toFixed(2)}, pixels that differ ${(d.changed * 100).toFixed(1)}%`,
+      `  ${label.padEnd(20)} mean ${d.mean.toFixed(2)}, pixels that differ ${(d.changed * 100).toFixed(1)}%`,
     );
   }
 }

@@ -10,6 +10,7 @@
  * ships it. Ratios are presented frames against the floor's.
  * "picture": the scene at 37 s (reduced motion) at each backing resolution against full resolution: the
  * mean difference per channel (0..255), and the screenshots in reports/nebula/.
+ * "layers": the cached layers' size and age limit tried at one backing pixel per logical pixel.
  * "paths": the page's main-thread time per frame of each drawing path (cached, direct, worker, page,
  * Canvas 2D). "heap": JS heap growth over a minute.
  *
@@ -20,7 +21,7 @@
  *   npm run bench -- nebula
  *   NEBULA_BENCH_SECONDS=3 NEBULA_BENCH_REPEATS=1 npm run bench -- nebula     a quick try
  *   NEBULA_BENCH_ENV=gpu | software                                           one set-up only
- *   NEBULA_BENCH_PARTS=fps,picture,paths,heap                                 the parts to run
+ *   NEBULA_BENCH_PARTS=fps,picture,layers,paths,heap                          the parts to run
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
@@ -275,6 +276,7 @@ async function main(): Promise<void> {
           }
           runs.push({ thread: 'page', surface: 'webgl2', path: 'gradient', burst: false, throttle });
         }
+        if (PARTS.includes('layers')) await presented(browser, server.url, env, 'layers');
         if (PARTS.includes('fps')) await presented(browser, server.url, env);
         if (PARTS.includes('picture') && env === ENVS[0]) await picture(browser, server.url);
         if (PARTS.includes('paths')) {

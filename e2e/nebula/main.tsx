@@ -14,7 +14,8 @@ import type { NebulaPageApi } from './page-api';
 
 // Query: mode=app (the component, as pages use it; count=2 mounts two, as during a cross-fade) or
 // mode=bench with thread=page|worker, surface=webgl2|canvas2d, path=cached|direct|gradient|none and
-// resolution=R (backing pixels per logical pixel, fixed); in both, burst=1 (60-star bursts one after
+// resolution=R (backing pixels per logical pixel, fixed), side=S and age=A (the cached layers' longest
+// side and age limit) and bake=0 (no base layer: each frame composes the layers as before); in both, burst=1 (60-star bursts one after
 // another) and marks=0 (no frame marks).
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'app';
@@ -34,7 +35,14 @@ function bench(): void {
   const path = params.get('path') ?? 'cached';
   const marks = params.get('marks') !== '0';
   const fixed = Number(params.get('resolution'));
-  const debug = { cache: path !== 'direct', marks, resolution: fixed > 0 ? fixed : undefined };
+  const debug = {
+    cache: path !== 'direct',
+    marks,
+    resolution: fixed > 0 ? fixed : undefined,
+    layerSide: Number(params.get('side')) || undefined,
+    layerAge: Number(params.get('age')) || undefined,
+    bake: params.get('bake') !== '0',
+  };
   const W = innerWidth;
   const H = innerHeight;
   const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -98,16 +98,16 @@ describe('nebula painter', () => {
     expect(surface.names()).toEqual(['beginFrame', 'makeBackground', 'fillBackground', 'endFrame']);
   });
 
-  it('records 296 × 640 layers on a phone screen and 360 × 640 on 1080 × 1920', () => {
+  it('records 148 × 320 layers on a phone screen and 180 × 320 on 1080 × 1920', () => {
     const { surface, painter: p } = painter();
     p.paint(390, 844);
     expect(surface.calls.filter((c) => c[0] === 'beginLayer')).toEqual([
-      ['beginLayer', 296, 640, 640 / 844],
-      ['beginLayer', 296, 640, 640 / 844],
+      ['beginLayer', 148, 320, 320 / 844],
+      ['beginLayer', 148, 320, 320 / 844],
     ]);
     surface.calls = [];
     p.paint(1080, 1920);
-    expect(surface.calls.find((c) => c[0] === 'beginLayer')).toEqual(['beginLayer', 360, 640, 640 / 1920]);
+    expect(surface.calls.find((c) => c[0] === 'beginLayer')).toEqual(['beginLayer', 180, 320, 320 / 1920]);
   });
 
   it('draws the cached smoke, then the live pollen, then the cached lights', () => {
@@ -132,7 +132,7 @@ describe('nebula painter', () => {
     // Layers 1 and 2 are the smoke and the lights; the base (3) is the gradient with both over it.
     const last = surface.calls.findLastIndex((c) => c[0] === 'endLayer');
     expect(surface.calls.slice(last - 4, last + 1)).toEqual([
-      ['beginLayer', 296, 640, 640 / 844],
+      ['beginLayer', 148, 320, 320 / 844],
       ['fillBackground'],
       ['drawLayer', 'add', 1],
       ['drawLayer', 'plain', 2],

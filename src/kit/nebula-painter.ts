@@ -12,8 +12,12 @@ export interface NebulaTextures {
   readonly revision: { readonly value: number };
 }
 
-/** Longest side of the cached smoke and light layers, in pixels. */
-export const LAYER_MAX_SIDE = 640;
+/**
+ * Longest side of the cached smoke and light layers, in pixels. Their sprites overlap many times over, so
+ * recording them is most of a frame's cost; at 320 the soft layers look the same (measured against 640:
+ * `npm run bench -- nebula`, parts layers and picture) and the nebula keeps up with a gradient-only page.
+ */
+export const LAYER_MAX_SIDE = 320;
 /** Scene time after which the cached layers are recorded again, in seconds. */
 export const LAYER_MAX_AGE = 0.05;
 
@@ -40,6 +44,11 @@ export class _NebulaPainter {
   cachedTime = -1e9;
   readonly srcRect = new Float64Array(4);
   readonly dstRect = new Float64Array(4);
+  /** Longest side of the cached layers, and the scene time after which they are recorded again. */
+  layerMaxSide = LAYER_MAX_SIDE;
+  layerMaxAge = LAYER_MAX_AGE;
+  /** Whether to bake gradient, smoke and lights into one base layer where the surface allows it. */
+  bakeBase = true;
   /** Layer refreshes so far (for measurements). */
   refreshCount = 0;
 
@@ -93,7 +102,7 @@ export class _NebulaPainter {
       (!this.cachedSmoke ||
         W !== this.cachedW ||
         H !== this.cachedH ||
-        Math.abs(t - this.cachedTime) >= LAYER_MAX_AGE)
+        Math.abs(t - this.cachedTime) >= this.layerMaxAge)
     ) {
       try {
         this._refresh(W, H, t, ref);
@@ -162,7 +171,7 @@ export class _NebulaPainter {
       pack.emitter.evaluate(t);
       fillPack(pack, fullRect, W, H, ref);
     }
-    const e = Math.min(1, LAYER_MAX_SIDE / Math.max(W, H));
+    const e = Math.min(1, this.layerMaxSide / Math.max(W, H));
     const iw = Math.max(1, Math.ceil(W * e));
     const ih = Math.max(1, Math.ceil(H * e));
 
@@ -178,7 +187,7 @@ export class _NebulaPainter {
       lights = surface.endLayer();
       setRect(this.srcRect, iw, ih);
       setRect(this.dstRect, W, H);
-      if (surface.drawSpritesUnder) {
+      if (this.bakeBase && surface.drawSpritesUnder) {
         surface.beginLayer(iw, ih, e);
         surface.fillBackground(W, H);
         surface.drawLayer(smoke, this.srcRect, this.dstRect, 'add');

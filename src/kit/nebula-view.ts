@@ -14,6 +14,11 @@ export interface NebulaViewDebug {
   marks?: boolean;
   /** Backing pixels per logical pixel, fixed (else the view starts at its default and lowers it). */
   resolution?: number;
+  /** Longest side of the cached layers and their age limit in seconds, instead of the defaults. */
+  layerSide?: number;
+  layerAge?: number;
+  /** false: no base layer, every frame composes gradient, smoke, pollen and lights as before. */
+  bake?: boolean;
 }
 
 /**
@@ -107,6 +112,9 @@ export class NebulaView {
       this.textures,
     );
     if (this.debug.cache === false) painter.cacheEnabled = false;
+    if (this.debug.layerSide) painter.layerMaxSide = this.debug.layerSide;
+    if (this.debug.layerAge) painter.layerMaxAge = this.debug.layerAge;
+    if (this.debug.bake === false) painter.bakeBase = false;
     return painter;
   }
 }
