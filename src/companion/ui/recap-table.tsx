@@ -182,7 +182,10 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
         {formatScore(my)}
       </div>
       {me.gold > 0 && counted && (
-        <div data-testid="recap-gold" style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}>
+        <div
+          data-testid="recap-gold"
+          style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}
+        >
           {`Gold Moves  ${me.gold}${me.goldTotal >= 1 ? `/${me.goldTotal}` : ''}`}
         </div>
       )}

@@ -120,7 +120,10 @@ function Lines({
         }}
       />
       {goldMoves > 0 && (
-        <div data-testid="gold-text" style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}>
+        <div
+          data-testid="gold-text"
+          style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}
+        >
           {`Gold Moves  ${goldMoves}`}
         </div>
       )}
