@@ -2,7 +2,7 @@
  * Pictures decoded for drawing: createImageBitmap decodes off the page's thread, once, when a frame
  * arrives; the views then paint the bitmap without decoding again.
  */
-import { readPicture, type Picture, type PictureDecoder } from './images';
+import { imageHeader, readPicture, type Picture, type PictureDecoder } from './images';
 
 export class BitmapPicture implements Picture {
   private _bitmap: ImageBitmap | null;
@@ -42,7 +42,45 @@ export function bitmapOf(picture: Picture | null | undefined): ImageBitmap | nul
 export function bitmapPictureDecoder(): PictureDecoder {
   if (typeof createImageBitmap !== 'function' || typeof Blob !== 'function') return readPicture;
   return async (bytes) => {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    return new BitmapPicture(bytes, bitmap);
+    const decoding = decodeBitmap(bytes);
+    inFlight.set(bytes, decoding);
+    try {
+      return new BitmapPicture(bytes, await decoding);
+    } finally {
+      inFlight.delete(bytes);
+    }
   };
+}
+
+/** Full-size decodes under way, by the bytes they decode. */
+const inFlight = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+
+/**
+ * The decode of these very bytes that is already under way, if any: a view that would otherwise decode
+ * the same frame again waits for it instead.
+ */
+export function decodingNow(bytes: Uint8Array): Promise<ImageBitmap> | null {
+  return inFlight.get(bytes) ?? null;
+}
+
+/**
+ * Decodes on the platform's image decoder when it has one (WebCodecs): it takes the bytes as they are,
+ * where a Blob would cost a registration with the browser for every frame; else through a Blob.
+ */
+export async function decodeBitmap(bytes: Uint8Array): Promise<ImageBitmap> {
+  const header = imageHeader(bytes);
+  if (header && typeof ImageDecoder === 'function') {
+    const decoder = new ImageDecoder({ data: bytes as BufferSource, type: `image/${header.format}` });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        return await createImageBitmap(image);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  }
+  return createImageBitmap(new Blob([bytes as BlobPart]));
 }

@@ -4,7 +4,7 @@
  * the loop moves by repainting, never by swapping image sources.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { bitmapOf } from '../bitmap-picture';
+import { bitmapOf, decodingNow } from '../bitmap-picture';
 import type { Picture } from '../images';
 import { coverBitmaps, type CoverDecodeCache } from './cover-decode';
 
@@ -50,7 +50,10 @@ function LoopFrameView({
   useEffect(() => {
     if (decoded || !bytes || ready) return;
     let live = true;
-    void cache.get(bytes, width).then((bitmap) => {
+    // A frame that just arrived is being decoded whole for its loop: that picture serves here too.
+    const shared = decodingNow(bytes);
+    const arriving = shared ? shared.catch(() => null) : cache.get(bytes, width);
+    void arriving.then((bitmap) => {
       if (live) setFromBytes({ bytes, width, bitmap });
     });
     return () => {

@@ -3,7 +3,7 @@
  * then the cross-fade into the table. A frame loop of its own rebuilds the stage and gives the
  * vibrations until the recap's end, then lets the stage stand still.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { subscribeTicker } from '../../kit/ticker';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
@@ -19,8 +19,13 @@ export interface RecapStageProps {
 }
 
 const layer = { position: 'absolute', inset: 0 } as const;
+/**
+ * Seconds before its fade at which the table is built, unseen, so that building it and running its
+ * first count-up do not fall in the same frames.
+ */
+const PREMOUNT = 0.6;
 
-export function RecapStage({ controller, scene, data }: RecapStageProps) {
+function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Kept across a resent recap of the same round (the parent keys the stage by round).
   const haptics = useRef<RecapHaptics>({ _lastStars: 0, _clicked: false }).current;
@@ -69,11 +74,17 @@ export function RecapStage({ controller, scene, data }: RecapStageProps) {
           <_WinnerStage data={data} seconds={t} />
         </div>
       )}
-      {x > 0 && (
-        <div data-testid="recap-table-layer" style={{ ...layer, opacity: x }}>
+      {(x > 0 || t >= data.tableAt - PREMOUNT) && (
+        <div
+          data-testid="recap-table-layer"
+          style={{ ...layer, opacity: x, visibility: x > 0 ? undefined : 'hidden' }}
+        >
           <_TableStage scene={scene} data={data} seconds={t} me={me} />
         </div>
       )}
     </div>
   );
 }
+
+/** Rebuilt by its own frame loop; a companion notification that changes none of its inputs skips it. */
+export const RecapStage = memo(RecapStageView);
