@@ -5,6 +5,7 @@
  */
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { COMPANION_HELP, companionCommand } from './companion-cli';
 import { FakeGame } from './fake-game';
 import * as game from './game-messages';
 import type { GameMessage } from './fake-game-types';
@@ -18,7 +19,9 @@ const USAGE = `usage: npm run game -- [options]
   --edition <name>       game edition in the handshake (default Vantor)
   --reject [reason]      refuse every phone, with this reason
   --text <text>          the menu's display text
-  --quiet                do not print received messages`;
+  --quiet                do not print received messages
+  --companion            play the companion: menus, lists and covers on the phone
+  --role <role>          the player in the companion: solo (default), leader or member`;
 
 const HELP = `commands:
   menu                   send the main menu again
@@ -29,7 +32,8 @@ const HELP = `commands:
   dance | stop           start or stop motion data
   gameplay [text]        a gameplay screen with the coach picture
   close                  close every phone connection
-  quit                   stop the game`;
+  quit                   stop the game
+${COMPANION_HELP}`;
 
 function ports(text: string | undefined, fallback: number[]): number[] {
   if (text === undefined) return fallback;
@@ -56,6 +60,8 @@ async function main(): Promise<void> {
       reject: { type: 'string' },
       text: { type: 'string' },
       quiet: { type: 'boolean' },
+      companion: { type: 'boolean' },
+      role: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -64,6 +70,8 @@ async function main(): Promise<void> {
     return;
   }
   const menuText = values.text ?? 'Elige una canción en el PC';
+  const role = values.role ?? 'solo';
+  if (role !== 'solo' && role !== 'leader' && role !== 'member') throw new Error(`not a role: ${role}`);
   const fake = new FakeGame();
   const bound = await fake.start({
     host: values.host ?? '127.0.0.1',
@@ -72,6 +80,7 @@ async function main(): Promise<void> {
     plainPorts: ports(values.plain, [6061]),
     discoveryPorts: ports(values.discovery, [6060, 6000]),
     verbose: !values.quiet,
+    companion: values.companion ? { role } : undefined,
     handshake: {
       edition: values.edition ?? 'Vantor',
       reply: values.reject !== undefined ? 'reject' : 'continue',
@@ -84,6 +93,7 @@ async function main(): Promise<void> {
     console.log(`  port ${virtual}${virtual === actual ? '' : ` -> bound ${actual}`}`);
   }
   console.log(values.reject !== undefined ? 'refusing every phone' : `menu text: "${menuText}"`);
+  if (values.companion) console.log(`companion on, role ${role}`);
   console.log('type "help" for commands');
 
   const send = (...messages: GameMessage[]) => {
@@ -96,10 +106,17 @@ async function main(): Promise<void> {
     await fake.stop();
     process.exit(0);
   };
+  /** The companion of every open phone, or a note that there is none. */
+  const companions = () => {
+    const open = fake.peers.filter((p) => p.isOpen && p.companion);
+    if (open.length === 0) console.log(values.companion ? 'no phone connected' : 'start with --companion');
+    return open.map((p) => p.companion!);
+  };
   const rl = createInterface({ input: process.stdin });
   rl.on('line', (line) => {
     const [command, ...rest] = line.trim().split(/\s+/);
     const words = rest.join(' ');
+    if (companionCommand(command, rest, companions)) return;
     switch (command) {
       case '':
         break;

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { CompanionResponder } from './companion-responder';
 import {
   RawFrame,
   type BoundPort,
@@ -14,6 +15,8 @@ export class GamePeer {
   readonly closed: Promise<{ code: number; reason: string }>;
   /** The phoneID the game gave in its Continue, if any. */
   phoneId: unknown = undefined;
+  /** The game's companion side for this phone, when the game plays it. */
+  companion: CompanionResponder | undefined = undefined;
   private _open = true;
 
   constructor(

@@ -1,3 +1,4 @@
+import type { CompanionResponderOptions } from './companion-responder';
 import type { GamePeer } from './fake-game-peer';
 
 /** A map of game message fields, as sent or received inside {"root": ...}. */
@@ -103,6 +104,11 @@ export interface FakeGameOptions {
   discovery?: DiscoveryScript;
   /** Print what happens to stdout (the CLI turns it on). */
   verbose?: boolean;
+  /**
+   * Play the game's side of the companion for every phone (true: a solo player with the default
+   * timing); each peer gets its own responder, `peer.companion`.
+   */
+  companion?: boolean | CompanionResponderOptions;
 }
 
 export interface FakeGamePorts {

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { DISCOVERY_PROBE, PHONE_SUBPROTOCOL } from '../src/session/wire-constants';
 import { FakeGame } from './fake-game';
 import { LOOPBACK_BROADCAST } from './fake-game-udp';
+import { startHarness, type Harness } from './session-harness';
 
 let game: FakeGame;
 afterEach(async () => {
@@ -109,5 +110,26 @@ describe('fake game', () => {
   it('never binds outside loopback', async () => {
     game = new FakeGame();
     await expect(game.start({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('fake game companion', () => {
+  let h: Harness | undefined;
+  afterEach(async () => {
+    await h?.close();
+    h = undefined;
+  });
+
+  it('plays the companion for each phone when asked, over the real socket', async () => {
+    h = await startHarness({ games: [{ discoveryPorts: [], companion: { role: 'member' } }] });
+    game = h.game;
+    const c = h.session;
+    c.host = '127.0.0.1';
+    await c.connect();
+    await h.until((s) => s.companion.lists.get('home')?.loaded === 30);
+    expect([c.companion.scene?.role, c.companion.scene?.playerID]).toEqual(['member', 1]);
+    const responder = h.game.lastCompanion!;
+    expect(responder.commands('QZ_CompanionSubscribe_PhoneCommandData')).toHaveLength(1);
+    expect(responder.sentOf('QZ_CompanionList_ConsoleCommandData')).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@
 import type http from 'node:http';
 import type { WebSocket } from 'ws';
 import { DEFAULT_WS_PORT, DISCOVERY_PORTS, LOG_STREAM_PORT } from '../src/session/wire-constants';
+import { CompanionResponder, type CompanionResponderOptions } from './companion-responder';
 import { gameCertificate } from './fake-game-cert';
 import { FRIENDLY_HANDSHAKE, HandshakeDriver } from './fake-game-handshake';
 import { GamePeer } from './fake-game-peer';
@@ -38,6 +39,7 @@ export { discoveryReply, LOOPBACK_BROADCAST } from './fake-game-udp';
 export { FRIENDLY_HANDSHAKE } from './fake-game-handshake';
 export { GamePeer } from './fake-game-peer';
 export { RawFrame } from './fake-game-types';
+export { CompanionResponder } from './companion-responder';
 export type * from './fake-game-types';
 
 export interface WaitOptions {
@@ -63,6 +65,8 @@ export class FakeGame {
   /** How the next connections are answered; change it at any time. */
   handshake: HandshakeScript = { ...FRIENDLY_HANDSHAKE };
   subprotocol: SubprotocolPolicy = 'echo';
+  /** How the companion is played for the next phones; undefined: not at all. */
+  companion: CompanionResponderOptions | undefined;
   /** Discovery replies; undefined = one friendly reply naming the first plain (else secure) port. */
   discovery: DiscoveryScript | undefined;
   /** Scripted resource answers by path, for every resource port; see also `setResource`. */
@@ -88,6 +92,11 @@ export class FakeGame {
     return this.peers[this.peers.length - 1];
   }
 
+  /** The companion responder of the last phone that connected. */
+  get lastCompanion(): CompanionResponder | undefined {
+    return this.lastPeer?.companion;
+  }
+
   async start(options: FakeGameOptions = {}): Promise<FakeGamePorts> {
     if (this._ports) throw new Error('the fake game is already started');
     const host = options.host ?? '127.0.0.1';
@@ -96,6 +105,7 @@ export class FakeGame {
     if (options.handshake) this.handshake = { ...this.handshake, ...options.handshake };
     if (options.subprotocol) this.subprotocol = options.subprotocol;
     if (options.discovery) this.discovery = options.discovery;
+    if (options.companion) this.companion = options.companion === true ? {} : options.companion;
     const free = options.freePorts ?? true;
     const want = (virtual: number) => (free ? 0 : virtual);
     const ports: FakeGamePorts = {
@@ -207,6 +217,7 @@ export class FakeGame {
     await Promise.all(closing);
     this._ports = undefined;
     this.waiters.clear();
+    for (const p of this.peers) p.companion?.stop();
   }
 
   /** Answers a resource path with this, on every resource port or only the one given (session-side port). */
@@ -310,6 +321,16 @@ export class FakeGame {
       ...this.handshake,
     });
     this.peers.push(peer);
+    if (this.companion) {
+      const options = this.companion;
+      peer.companion = new CompanionResponder((m) => peer.send(m), {
+        ...options,
+        log: (line) => {
+          options.log?.(line);
+          this.say(`#${peer.id} companion: ${line}`);
+        },
+      });
+    }
     const driver = new HandshakeDriver(
       peer,
       (t) => this.issuedTokens.push(t),
@@ -324,10 +345,12 @@ export class FakeGame {
         `#${peer.id} <- ${frame.cls || '(no class)'}${frame.wrapped ? '' : ' (not wrapped in "root")'}`,
       );
       driver.onFrame(frame);
+      peer.companion?.handle(frame.message);
     });
     socket.on('error', () => {});
     void peer.closed.then(({ code, reason }) => {
       driver.stop();
+      peer.companion?.stop();
       this.push({ kind: 'ws-close', peer, code, reason, at: Date.now() });
       this.say(`#${peer.id} closed (${code}${reason ? ` ${reason}` : ''})`);
     });
