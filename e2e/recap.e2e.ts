@@ -201,3 +201,27 @@ test('gameplay page: the score counts up to each new score from the game', async
   await expect(page.getByTestId('score-text')).toHaveText('13.333');
   await page.screenshot({ path: path.join(SHOTS, 'gameplay-score.png') });
 });
+
+test("the fake game's own show: a group dance with its scores, then its recap to the table", async () => {
+  test.setTimeout(90000);
+  rig = await startRig({ game: { companion: { role: 'leader', timing: { danceMs: 4000, coachSelectMs: 500 } } } });
+  await openMenu(rig);
+  const { page, game: fake } = rig;
+  await expect(page.getByTestId('companion-body')).toBeVisible();
+  fake.lastCompanion!.run('play song-003');
+  // Past the coach selection the game dances; its score states count the number up.
+  await expect(page.getByTestId('controller-shell')).toHaveAttribute('data-page', 'dance phone', {
+    timeout: 20000,
+  });
+  await expect(page.getByTestId('score-text')).not.toHaveText('0', { timeout: 10000 });
+  await page.screenshot({ path: path.join(SHOTS, 'fake-game-dance.png') });
+  // The song ends on the recap of the group, played through to the table.
+  await expect(page.getByTestId('recap-stage')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByTestId('recap-winner-title')).toHaveText('GANADOR');
+  await expect(page.getByTestId('recap-winner-stage')).toHaveCount(0, { timeout: 15000 });
+  await expect(page.getByTestId('recap-ranking').getByTestId(/^recap-row-\d$/)).toHaveCount(4);
+  await expect(page.getByTestId('recap-footer')).toHaveText('Pulsa Continuar cuando el grupo esté listo');
+  await expect(page.getByTestId('recap-avatar-0').locator('canvas')).toHaveCount(1);
+  await page.screenshot({ path: path.join(SHOTS, 'fake-game-recap.png') });
+  expect(fake.lastCompanion!.errors).toEqual([]);
+});

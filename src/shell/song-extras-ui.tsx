@@ -1,5 +1,5 @@
 /** Song extras: the player's own animated coach avatar, full screen. */
-import { useReducer, useState, type CSSProperties } from 'react';
+import { useReducer, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { css, withOpacity, WHITE } from '../kit/color';
 import { Px } from '../kit/px';
@@ -42,6 +42,7 @@ export function CoachAvatarDialog({
   useTicker(() => frameTick());
   useBackEntry(true, onClose);
   const [areaRef, { w, h }] = useBoxSize<HTMLDivElement>();
+  const touched = useRef(false);
 
   const k = Px.k;
   // The loop time starts at 0 when the dialog opens, so the avatar starts from its first frame.
@@ -120,7 +121,10 @@ export function CoachAvatarDialog({
       role="dialog"
       aria-modal="true"
       data-testid="coach-avatar-dialog"
-      onClick={onClose}
+      // The click that ends the opening tap can land here once the dialog is up: only a touch that
+      // began on the dialog closes it.
+      onPointerDown={() => (touched.current = true)}
+      onClick={() => touched.current && onClose()}
       style={{ position: 'fixed', inset: 0, zIndex: 20, background: BARRIER, cursor: 'pointer' }}
     >
       <div

@@ -141,7 +141,8 @@ export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: num
         </div>
       </div>
       <Gap size={24} />
-      <Column gap={8} align="flex-start" style={{ flex: '1 1 0' }}>
+      {/* Positioned, so that the text stays above an avatar overhanging its box. */}
+      <Column gap={8} align="flex-start" style={{ flex: '1 1 0', position: 'relative' }}>
         <Row gap={10} align="center">
           <Glyph name="emoji_events" size={59 * k} color={GOLD} />
           <div style={{ ...qzTitle(59, { color: GOLD }), letterSpacing: 6 * k }}>GANADOR</div>
