@@ -167,7 +167,10 @@ export function WorldBoard({ controller, mapName }: { controller: DanceControlle
             <Glyph name="public" size={48 * k} />
           </div>
           <Gap size={20} />
-          <div style={{ ...qzTitle(59), letterSpacing: 2 * k, ...oneLine, flex: '1 1 0', minWidth: 0 }}>
+          <div
+            data-testid="world-toggle-label"
+            style={{ ...qzTitle(59), letterSpacing: 2 * k, ...oneLine, flex: '1 1 0', minWidth: 0 }}
+          >
             {_expanded ? 'BAILARINES DEL MUNDO' : 'VER BAILARINES DEL MUNDO'}
           </div>
           {_expanded ? (
