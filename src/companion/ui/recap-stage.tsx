@@ -70,7 +70,14 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       style={{ position: 'relative', flex: '1 1 0', minHeight: 0, width: '100%' }}
     >
       {x < 1 && (
-        <div style={{ ...layer, opacity: 1 - x, pointerEvents: x > 0.5 ? 'none' : undefined }}>
+        <div
+          style={{
+            ...layer,
+            opacity: 1 - x,
+            pointerEvents: x > 0.5 ? 'none' : undefined,
+            willChange: 'opacity',
+          }}
+        >
           <_WinnerStage data={data} seconds={t} />
         </div>
       )}

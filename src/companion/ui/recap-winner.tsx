@@ -57,6 +57,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
           ...qzTitle(69, { color: data.solo ? WHITE : GOLD }),
           letterSpacing: 8 * k,
           opacity: e.e6,
+          willChange: 'opacity',
           flexShrink: 0,
           paddingBottom: 24 * k,
         }}
@@ -81,23 +82,35 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
               style={{
                 ...fill,
                 opacity: e.e3,
+                willChange: 'opacity',
                 background: `radial-gradient(circle ${0.95 * Math.min(w, h)}px at 50% 55%, ${css(withOpacity(color, 0.55))}, ${css(withOpacity(color, 0.08))})`,
                 border: `${5 * k}px solid ${css(withOpacity(color, 0.8))}`,
                 boxShadow: `0 0 ${50 * k}px ${css(withOpacity(color, 0.45))}`,
               }}
             />
             {lightOpacity > 0 && (
+              // Each part that fades is a layer of its own, so the show moves by opacity and transform
+              // alone and repaints nothing.
               <div
                 data-testid="recap-light-card"
                 style={{
                   ...fill,
                   opacity: lightOpacity,
                   transform: `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`,
-                  background: css(withOpacity(WHITE, e.e2)),
-                  border: `${4 * k}px solid ${css(WHITE)}`,
-                  boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35 * e.e1))}`,
+                  willChange: 'transform, opacity',
                 }}
-              />
+              >
+                <div
+                  style={{
+                    ...fill,
+                    opacity: e.e1,
+                    boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
+                    willChange: 'opacity',
+                  }}
+                />
+                <div style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }} />
+                <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
+              </div>
             )}
             {winner && e.e4 > 0 && (
               <div
@@ -109,6 +122,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
                   bottom: -0.02 * h,
                   opacity: e.e4,
                   transform: `translateX(${-0.04 * w * (1 - e.e5)}px)`,
+                  willChange: 'transform, opacity',
                 }}
               >
                 <RecapAvatar
@@ -141,6 +155,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
           maxWidth: '100%',
           textAlign: 'center',
           opacity: e.e6,
+          willChange: 'opacity',
           flexShrink: 0,
           paddingTop: 24 * k,
           minHeight: 69 * k,
