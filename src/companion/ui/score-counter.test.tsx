@@ -122,11 +122,14 @@ describe('on screen', () => {
     act(() => void vi.advanceTimersByTime(700));
     expect(screen.getByTestId('score-text').textContent).toBe('3.425');
     expect(commits).toBe(first);
-    // A gold move is a rare change and renders its line.
+    // The gold-moves line shows from the first gold move, also without a render.
+    expect(screen.getByTestId('gold-text').style.display).toBe('none');
     act(() => {
       c.goldMoves = 1;
       c.notifyListeners();
     });
     expect(screen.getByTestId('gold-text').textContent).toBe('Gold Moves  1');
+    expect(screen.getByTestId('gold-text').style.display).toBe('');
+    expect(commits).toBe(first);
   });
 });

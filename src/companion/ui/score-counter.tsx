@@ -10,7 +10,6 @@ import { EASE_OUT } from '../../kit/curves';
 import { Px } from '../../kit/px';
 import { qzText, qzTitle } from '../../kit/text';
 import { subscribeTicker } from '../../kit/ticker';
-import { useSelected } from '../../shell/use-selected';
 import type { DanceController } from '../../session/controller';
 
 export const COUNT_MS = 600;
@@ -100,14 +99,20 @@ function useCountUp(): [React.RefObject<HTMLDivElement | null>, CountUp] {
   return [ref, c];
 }
 
+const goldText = (goldMoves: number) => `Gold Moves  ${goldMoves}`;
+
 function Lines({
   numberRef,
   goldMoves,
+  goldRef,
 }: {
   numberRef: React.RefObject<HTMLDivElement | null>;
-  goldMoves: number;
+  /** Drawn by React when given; else `goldRef`'s element is written directly. */
+  goldMoves?: number;
+  goldRef?: React.RefObject<HTMLDivElement | null>;
 }) {
   const k = Px.k;
+  const goldStyle = { ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' } as const;
   return (
     <div
       data-testid="score-counter"
@@ -122,13 +127,15 @@ function Lines({
           fontVariantNumeric: 'tabular-nums',
         }}
       />
-      {goldMoves > 0 && (
-        <div
-          data-testid="gold-text"
-          style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}
-        >
-          {`Gold Moves  ${goldMoves}`}
-        </div>
+      {goldRef ? (
+        <div ref={goldRef} data-testid="gold-text" style={{ ...goldStyle, display: 'none' }} />
+      ) : (
+        goldMoves !== undefined &&
+        goldMoves > 0 && (
+          <div data-testid="gold-text" style={goldStyle}>
+            {goldText(goldMoves)}
+          </div>
+        )
       )}
     </div>
   );
@@ -144,8 +151,8 @@ function ScoreCounterView({ score, goldMoves }: { score: number; goldMoves: numb
 export const ScoreCounter = Object.assign(memo(ScoreCounterView), { format: formatScore });
 
 /**
- * The session's running score for the gameplay page: the score is read on each notification without a
- * render; only the gold-moves line renders.
+ * The session's running score for the gameplay page: the score and the gold moves are read on each
+ * notification and written to the page without a render.
  */
 export const SessionScoreCounter = memo(function SessionScoreCounter({
   controller,
@@ -153,12 +160,21 @@ export const SessionScoreCounter = memo(function SessionScoreCounter({
   controller: DanceController;
 }) {
   const [ref, count] = useCountUp();
-  const goldMoves = useSelected(controller, (c) => c.goldMoves);
+  const gold = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    count.set(controller.score);
-    const follow = () => count.set(controller.score);
+    let shownGold = -1;
+    const follow = () => {
+      count.set(controller.score);
+      const el = gold.current;
+      const n = controller.goldMoves;
+      if (!el || n === shownGold) return;
+      shownGold = n;
+      el.textContent = goldText(n);
+      el.style.display = n > 0 ? '' : 'none';
+    };
+    follow();
     controller.addListener(follow);
     return () => controller.removeListener(follow);
   }, [controller, count]);
-  return <Lines numberRef={ref} goldMoves={goldMoves} />;
+  return <Lines numberRef={ref} goldRef={gold} />;
 });
