@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { NetScope } from '../host/net';
 import { vantorCandidatePorts } from '../src/session/port-search';
 import type { FakeGame } from '../testkit/fake-game';
+import type { FakeGameOptions } from '../testkit/fake-game-types';
 import { closedPort } from '../testkit/fake-game-servers';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,8 +39,8 @@ export async function buildApp(outDir: string, profiling: boolean): Promise<void
 }
 
 /** Starts the game and maps every port the session may ask for: to the game, or to a closed port. */
-export async function gameScope(game: FakeGame): Promise<NetScope> {
-  const ports = await game.start();
+export async function gameScope(game: FakeGame, options?: FakeGameOptions): Promise<NetScope> {
+  const ports = await game.start(options);
   const scope = new NetScope();
   for (const [virtual, actual] of ports.portMap) scope.mapPort(virtual, actual);
   const dead = await closedPort('127.0.0.1');

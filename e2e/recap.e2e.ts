@@ -204,7 +204,9 @@ test('gameplay page: the score counts up to each new score from the game', async
 
 test("the fake game's own show: a group dance with its scores, then its recap to the table", async () => {
   test.setTimeout(90000);
-  rig = await startRig({ game: { companion: { role: 'leader', timing: { danceMs: 4000, coachSelectMs: 500 } } } });
+  rig = await startRig({
+    game: { companion: { role: 'leader', timing: { danceMs: 4000, coachSelectMs: 500 } } },
+  });
   await openMenu(rig);
   const { page, game: fake } = rig;
   await expect(page.getByTestId('companion-body')).toBeVisible();
