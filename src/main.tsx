@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JoyHub } from './devices/joycon/joy-hub';
 import { Px } from './kit/px';
@@ -8,7 +8,11 @@ import { ControlPageState, demoSceneFrom } from './session/control-page-state';
 import type { DanceController } from './session/controller';
 import { native } from './session/native';
 import { ControllerShell } from './shell/controller-shell';
-import { DiagnosticsPage } from './shell/diagnostics-page';
+
+// Behind the seven-tap gesture: loaded when first opened.
+const DiagnosticsPage = lazy(() =>
+  import('./shell/diagnostics-page').then((m) => ({ default: m.DiagnosticsPage })),
+);
 
 /** The launch URI's "demo" parameter; a non-empty value runs the whole app in the demo scene. */
 export const demoScene: string = typeof window === 'undefined' ? '' : demoSceneFrom(window.location.href);
@@ -96,11 +100,13 @@ export function ControlPage({ platform }: { platform: Platform }) {
         covered={diagnostics !== null}
       />
       {diagnostics && (
-        <DiagnosticsPage
-          controller={diagnostics.controller}
-          hub={diagnostics.hub}
-          onClose={closeDiagnostics}
-        />
+        <Suspense fallback={null}>
+          <DiagnosticsPage
+            controller={diagnostics.controller}
+            hub={diagnostics.hub}
+            onClose={closeDiagnostics}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -111,7 +111,8 @@ describe('ControllerShell', () => {
     expect(sent()).toEqual(['QZ_Input_PhoneCommandData']);
 
     tap(screen.getByTestId('top-settings'));
-    expect(screen.getByText('Ajustes')).toBeTruthy();
+    // The popup's code comes with its first opening.
+    expect(await screen.findByText('Ajustes')).toBeTruthy();
     key('ArrowUp');
     expect(sent()).toHaveLength(1);
     tap(screen.getByText('Cerrar'));

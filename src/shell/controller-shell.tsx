@@ -20,7 +20,10 @@ import { LandingPage } from './landing-page';
 import { NavigationPage } from './navigation-page';
 import { Popup } from './popup-kind';
 import type { QrScanPageProps } from './qr-scan-page';
-import { SettingsPopup } from './settings-popup';
+import { lazy, Suspense } from 'react';
+
+// Opened by a tap: its code (with the Joy-Con panel) comes then.
+const SettingsPopup = lazy(() => import('./settings-popup').then((m) => ({ default: m.SettingsPopup })));
 import { isTyping, onShellKey } from './shell-keys';
 import { paletteFor, playerColorOf, shownSession, whoOf } from './shown-session';
 import { ScaleContext } from './scale';
@@ -227,7 +230,9 @@ export const ControllerShell = memo(function ControllerShell({
         {keyboardOpen && <KeyboardPopup key={`kb ${who}`} controller={shown} />}
         {coachKey !== null && <CoachPicker key={coachKey} controller={shown} palette={palette} />}
         {popup === Popup.settings && (
-          <SettingsPopup controller={controller} hub={hub} onClose={calls.onClose} />
+          <Suspense fallback={null}>
+            <SettingsPopup controller={controller} hub={hub} onClose={calls.onClose} />
+          </Suspense>
         )}
         {popup === Popup.disconnect && <DisconnectPopup session={shown} onClose={calls.onClose} />}
         {popup === Popup.ip && <IpPopup controller={controller} onClose={calls.onClose} />}

@@ -1,7 +1,7 @@
 /** The page of a synchronised session outside a dance: the phone as the remote of the game's menus. */
 import { motion } from 'motion/react';
 import { memo, useCallback, useRef } from 'react';
-import { showMotionModeSheet } from '../devices/ui/motion-mode-sheet';
+import { showMotionModeSheet } from '../devices/ui/open-motion-mode-sheet';
 import { TouchPad } from '../devices/ui/touch-pad';
 import { QZPressable } from '../kit/pressable';
 import type { JoyHub } from '../devices/joycon/joy-hub';

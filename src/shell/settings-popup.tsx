@@ -15,7 +15,7 @@ import { useObservable } from '../kit/use-observable';
 import type { JoyHub } from '../devices/joycon/joy-hub';
 import { cameraFault, cameraSettingsStatus } from '../devices/ui/camera-status';
 import { JoySettingsPanel } from '../devices/ui/joy-settings-panel';
-import { showMotionModeSheet } from '../devices/ui/motion-mode-sheet';
+import { showMotionModeSheet } from '../devices/ui/open-motion-mode-sheet';
 import { QZPressable } from '../kit/pressable';
 import type { DanceController } from '../session/controller';
 

@@ -1,10 +1,11 @@
 /**
- * Places on the pages for elements that the Joy-Con, camera, companion and coach work brings. Each slot
- * takes the room its element takes in the state this app can reach today (no Joy-Con players, no
- * companion scene, no camera), so that the pages are laid out as they will be; each is replaced by its
- * element when that lands.
+ * What the pages show of the Joy-Con, camera, companion and coach screens. Those that only some users
+ * ever see (the companion, the coach picker, the bridge page) come as chunks of their own, so that the
+ * landing page loads light; each takes its room while its chunk arrives.
  */
-import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
+import type { BridgePage as BridgePageType } from '../devices/ui/bridge-page';
+import type { CoachPicker as CoachPickerType } from './coach-picker';
 import type { PlayerPalette } from '../kit/palette';
 import type { CompanionState } from '../companion/companion-state';
 import { Px } from '../kit/px';
@@ -14,8 +15,7 @@ export { CameraSeal } from '../devices/ui/camera-seal';
 export { CameraSongNotice } from '../devices/ui/camera-song-notice';
 export { MotionModeBar } from '../devices/ui/motion-mode-bar';
 export { ControllerSwitcher } from '../devices/ui/controller-switcher';
-export { BridgePage } from '../devices/ui/bridge-page';
-export { CoachPicker, DancerCardArt } from './coach-picker';
+export { DancerCardArt } from './dancer-card-art';
 export { SessionScoreCounter } from '../companion/ui/score-counter';
 
 /** What the pages read of the companion state. */
@@ -30,6 +30,27 @@ const slot = (name: string, style: CSSProperties, children?: ReactNode) => (
     {children}
   </div>
 );
+
+const LazyBridge = lazy(() => import('../devices/ui/bridge-page').then((m) => ({ default: m.BridgePage })));
+const LazyCoach = lazy(() => import('./coach-picker').then((m) => ({ default: m.CoachPicker })));
+
+/** The bridge page of bridge mode. */
+export function BridgePage(props: ComponentProps<typeof BridgePageType>) {
+  return (
+    <Suspense fallback={slot('bridge-page', { position: 'absolute', inset: 0 })}>
+      <LazyBridge {...props} />
+    </Suspense>
+  );
+}
+
+/** The coach choice the game offers for a song; nothing while its chunk arrives. */
+export function CoachPicker(props: ComponentProps<typeof CoachPickerType>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCoach {...props} />
+    </Suspense>
+  );
+}
 
 /** The companion screens come as their own chunk, asked for when the first companion scene shows. */
 const companionScreens = () => import('../companion/ui');

@@ -12,7 +12,7 @@ import type { DanceController } from '../session/controller';
 import { useBackEntry } from './back-stack';
 import { LoopFrame } from '../companion/ui/loop-frame';
 import { BytesImage } from './bytes-image';
-import { DancerCardArt } from './coach-picker';
+import { DancerCardArt } from './dancer-card-art';
 
 const BARRIER = css(withOpacity(0xff01071a, 0.88));
 const fill: CSSProperties = { position: 'absolute', inset: 0 };

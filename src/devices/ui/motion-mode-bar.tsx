@@ -9,7 +9,7 @@ import { useScale } from '../../shell/scale';
 import { useSelected } from '../../shell/use-selected';
 import { CameraSeal } from './camera-seal';
 import { effectiveSensor, MotionSensor } from './camera-status';
-import { showMotionModeSheet } from './motion-mode-sheet';
+import { showMotionModeSheet } from './open-motion-mode-sheet';
 import { MotionStatusLine } from './motion-status-line';
 
 export type BarLook = 'sensor-camera-ok' | 'sensor-camera-blind' | 'sensor-acc';
