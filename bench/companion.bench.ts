@@ -9,6 +9,9 @@
  *   - how many rows were mounted at most (the list must stay virtualised);
  *   - the main thread's own time per cover (Base64, starting the decode, painting the decoded bitmap);
  *     the decode itself runs on the browser's image threads;
+ *   - the song sheet: tap to its first frame and to fully open, tasks over 50 ms while it opens, shows
+ *     240 kB preview stills and closes, and how late a 60 ms timer (the session's motion flush runs on
+ *     one) fires while the stills are decoded;
  *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens.
  *
  *   npm run bench -- companion
@@ -17,12 +20,19 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { startHost, type RunningHost } from '../host/server';
 import { artPng } from '../testkit/companion-art';
-import { companionCover, companionList, section, songItem } from '../testkit/companion-messages';
-import { FakeGame } from '../testkit/fake-game';
+import { DEFAULT_LEVEL, encodePng } from '../scripts/png';
+import {
+  companionCover,
+  companionList,
+  companionPreviewFrame,
+  section,
+  songItem,
+} from '../testkit/companion-messages';
+import { FakeGame, type CompanionResponder } from '../testkit/fake-game';
 import { buildApp, gameScope } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
 import { phoneTab } from './phone-tab';
@@ -81,6 +91,52 @@ async function initialJs(browser: Browser, host: RunningHost): Promise<Map<strin
   await Promise.all(bodies);
   await page.context().close();
   return scripts;
+}
+
+const STILL_KB = 240;
+const STILL_EVERY_MS = 100;
+const STILL_SECONDS = 3;
+const stillLateness: { worst: number; all: number[]; stills: number }[] = [];
+
+/** A still of about 240 kB: noise does not compress, as a real photo frame barely does. */
+function stillPng(seed: number): Uint8Array {
+  const width = 280;
+  const height = Math.round((STILL_KB * 1024) / (width * 3));
+  const pixels = new Uint8Array(width * height * 4);
+  let x = seed * 2654435761;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    pixels[i] = (i & 3) === 3 ? 255 : x >>> 24;
+  }
+  return new Uint8Array(encodePng(width, height, pixels, DEFAULT_LEVEL));
+}
+
+const sheetMap = (testId: string | null) => (testId ?? '').replace(/^item-/, '');
+
+async function streamStills(page: Page, responder: CompanionResponder, mapName: string) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __late: number[]; __lateTimer: number };
+    w.__late = [];
+    let due = performance.now() + 60;
+    w.__lateTimer = window.setInterval(() => {
+      const now = performance.now();
+      w.__late.push(Math.max(0, now - due));
+      due = now + 60;
+    }, 60);
+  });
+  let stills = 0;
+  const start = Date.now();
+  while (Date.now() - start < STILL_SECONDS * 1000) {
+    responder.emit(companionPreviewFrame(mapName, stillPng(stills), { videoTime: stills * 0.1 }));
+    stills++;
+    await page.waitForTimeout(STILL_EVERY_MS);
+  }
+  const all = await page.evaluate(() => {
+    const w = window as unknown as { __late: number[]; __lateTimer: number };
+    clearInterval(w.__lateTimer);
+    return w.__late;
+  });
+  return { worst: Math.max(0, ...all), all, stills };
 }
 
 async function main(): Promise<void> {
@@ -198,6 +254,59 @@ async function main(): Promise<void> {
     });
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
     const still = await phase(() => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
+
+    // The song sheet: tap to its first frame and to fully open, then closed, with the tasks over 50 ms.
+    await page.evaluate(() => {
+      const probe = (window as unknown as { __bench: Probe }).__bench;
+      probe.long = [];
+    });
+    const sheetTimes: { first: number; open: number; long: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const id = `B${590 + i}`;
+      await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
+      await page.waitForSelector(`[data-testid="item-${id}"]`, { timeout: 10000 }).catch(() => null);
+      const target = page.locator('[data-testid^="item-B"]').nth(2);
+      const timing = await target.evaluate(
+        (el) =>
+          new Promise<{ first: number; open: number }>((resolve) => {
+            const probe = (window as unknown as { __bench: Probe }).__bench;
+            probe.long = [];
+            const start = performance.now();
+            let first = 0;
+            const look = () => {
+              const sheet = document.querySelector('[data-testid="song-sheet"]');
+              if (sheet && first === 0) first = performance.now() - start;
+              const box = sheet?.parentElement?.getBoundingClientRect();
+              // Fully open: the sheet's box has stopped sliding (its transform is gone or zero).
+              const moving = sheet?.parentElement ? getComputedStyle(sheet.parentElement).transform : '';
+              if (box && (moving === 'none' || /matrix\(1, 0, 0, 1, 0, 0\)/.test(moving))) {
+                resolve({ first, open: performance.now() - start });
+                return;
+              }
+              requestAnimationFrame(look);
+            };
+            el.dispatchEvent(
+              new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }),
+            );
+            el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
+            requestAnimationFrame(look);
+          }),
+      );
+      // Stills of a real preview's size stream while the sheet is open; a 60 ms timer beside the
+      // session's motion flush tells how late the page's timers run meanwhile.
+      const lateness = await streamStills(
+        page,
+        responder,
+        sheetMap(await target.getAttribute('data-testid')),
+      );
+      await page.getByTestId('companion-sheet-barrier').click({ position: { x: 195, y: 60 } });
+      await page.waitForSelector('[data-testid="song-sheet"]', { state: 'detached', timeout: 10000 });
+      const long = await page.evaluate(
+        () => (window as unknown as { __bench: Probe }).__bench.long.filter((d) => d > 50).length,
+      );
+      sheetTimes.push({ ...timing, long });
+      stillLateness.push(lateness);
+    }
     await page.context().close();
 
     console.log(
@@ -229,6 +338,21 @@ async function main(): Promise<void> {
       `  main thread per cover: ${((p.atob + p.decodeCall + p.draw) / decodes).toFixed(3)} ms (Base64 ${(p.atob / decodes).toFixed(3)}, ` +
         `decode start ${(p.decodeCall / decodes).toFixed(3)}, paint ${(p.draw / Math.max(1, p.draws)).toFixed(3)} ms per paint); ` +
         `${p.decodeCalls} decodes, ${p.draws} paints`,
+    );
+    const firsts = sheetTimes.map((t) => t.first).sort((a, b) => a - b);
+    const opens = sheetTimes.map((t) => t.open).sort((a, b) => a - b);
+    console.log(
+      `\nsong sheet, ${sheetTimes.length} openings at CPU ${THROTTLE}×: tap to first frame p50 ${percentile(firsts, 50).toFixed(0)} ms (max ${(firsts.at(-1) ?? 0).toFixed(0)}),` +
+        ` to fully open p50 ${percentile(opens, 50).toFixed(0)} ms; tasks > ${TARGETS.longTaskMs} ms during open, stills and close: ${sheetTimes.reduce((a, t) => a + t.long, 0)}`,
+    );
+    const worst = Math.max(...stillLateness.map((l) => l.worst));
+    console.log(
+      `  ${STILL_KB} kB stills every ${STILL_EVERY_MS} ms while open: a 60 ms timer ran at worst ${worst.toFixed(1)} ms late` +
+        ` (p95 ${percentile(
+          stillLateness.flatMap((l) => l.all).sort((a, b) => a - b),
+          95,
+        ).toFixed(1)} ms) with ${stillLateness.reduce((a, l) => a + l.stills, 0)} stills` +
+        ` (${worst < 60 ? 'never a whole flush late' : 'a flush was missed'})`,
     );
     console.log(`\ninitial JavaScript of the landing page (gzip -9)`);
     for (const [file, bytes] of [...scripts].sort((a, b) => b[1] - a[1]))
