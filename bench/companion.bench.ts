@@ -93,6 +93,29 @@ async function initialJs(browser: Browser, host: RunningHost): Promise<Map<strin
   return scripts;
 }
 
+// Taps the marked row and times the sheet: its first frame, and when it has stopped sliding. A string,
+// so the page runs it as written.
+const SHEET_TIMING = `new Promise((resolve) => {
+  const el = document.querySelector('[data-bench-target]');
+  window.__bench.long = [];
+  const start = performance.now();
+  let first = 0;
+  function look() {
+    const sheet = document.querySelector('[data-testid="song-sheet"]');
+    if (sheet && first === 0) first = performance.now() - start;
+    const box = sheet && sheet.parentElement;
+    const moving = box ? getComputedStyle(box).transform : '';
+    if (box && (moving === 'none' || moving === 'matrix(1, 0, 0, 1, 0, 0)')) {
+      resolve({ first, open: performance.now() - start });
+      return;
+    }
+    requestAnimationFrame(look);
+  }
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }));
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
+  requestAnimationFrame(look);
+})`;
+
 const STILL_KB = 240;
 const STILL_EVERY_MS = 100;
 const STILL_SECONDS = 3;
@@ -266,32 +289,9 @@ async function main(): Promise<void> {
       await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
       await page.waitForSelector(`[data-testid="item-${id}"]`, { timeout: 10000 }).catch(() => null);
       const target = page.locator('[data-testid^="item-B"]').nth(2);
-      const timing = await target.evaluate(
-        (el) =>
-          new Promise<{ first: number; open: number }>((resolve) => {
-            const probe = (window as unknown as { __bench: Probe }).__bench;
-            probe.long = [];
-            const start = performance.now();
-            let first = 0;
-            const look = () => {
-              const sheet = document.querySelector('[data-testid="song-sheet"]');
-              if (sheet && first === 0) first = performance.now() - start;
-              const box = sheet?.parentElement?.getBoundingClientRect();
-              // Fully open: the sheet's box has stopped sliding (its transform is gone or zero).
-              const moving = sheet?.parentElement ? getComputedStyle(sheet.parentElement).transform : '';
-              if (box && (moving === 'none' || /matrix\(1, 0, 0, 1, 0, 0\)/.test(moving))) {
-                resolve({ first, open: performance.now() - start });
-                return;
-              }
-              requestAnimationFrame(look);
-            };
-            el.dispatchEvent(
-              new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }),
-            );
-            el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
-            requestAnimationFrame(look);
-          }),
-      );
+      await target.evaluate((el) => el.setAttribute('data-bench-target', '1'));
+      const timing = await page.evaluate<{ first: number; open: number }>(SHEET_TIMING);
+      await target.evaluate((el) => el.removeAttribute('data-bench-target'));
       // Stills of a real preview's size stream while the sheet is open; a 60 ms timer beside the
       // session's motion flush tells how late the page's timers run meanwhile.
       const lateness = await streamStills(
