@@ -157,7 +157,7 @@ describe('companion responder: browsing', () => {
   });
 
   it.each([
-    ['quick_play', true, 'Hecho: ¡A bailar!'],
+    ['last_played', true, 'Hecho: Repetir la última'],
     ['random_song', true, 'Hecho: Canción al azar'],
     ['no_such_action', false, 'El juego no entendió la petición.'],
   ])('acknowledges the action %s', (action, ok, text) => {

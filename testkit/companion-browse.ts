@@ -21,6 +21,7 @@ import {
 } from './companion-catalogue';
 import { companionBridge, companionCover } from './companion-messages';
 import { listPage, pageLimit, pageOffset } from './companion-paging';
+import { stopPreview } from './companion-preview';
 import type { CompanionResponder, ResponderPart } from './companion-responder';
 import { homeScene } from './companion-scenes';
 import type { GameMessage } from './fake-game-types';
@@ -68,6 +69,7 @@ export function hasImage(r: CompanionResponder, id: string): boolean {
 /** "back": out of a sub-scene to where it came from, else to the home tab. */
 export function goBack(r: CompanionResponder): void {
   const s = r.scene;
+  if (s.name === 'song_detail') stopPreview(r);
   if (s.previous) r.show(s.previous);
   else if (s.browsing && s.tab !== HOME_TAB) r.show(homeScene(HOME_TAB));
   else r.ack('action:back', true);
@@ -95,9 +97,9 @@ const LABELS = new Map<string, string>(
 function onAction(r: CompanionResponder, m: GameMessage): void {
   const id = str(m['action']);
   const extra = r.protocol.actions.get(id);
-  if (id === 'back') goBack(r);
+  if (extra) extra(r, objectField(m, 'args'));
+  else if (id === 'back') goBack(r);
   else if (id === 'option') chooseOption(r, objectField(m, 'args'));
-  else if (extra) extra(r, objectField(m, 'args'));
   else if (LABELS.has(id)) r.ack(`action:${id}`, true, { message: `Hecho: ${LABELS.get(id)}` });
   else r.ack(`action:${id}`, false, { reason: 'invalid' });
 }

@@ -3,9 +3,14 @@
  * every command and message goes through JSON as on the wire and is delivered by `pump()`, in order,
  * so a test steps both sides deterministically (with fake timers for the phone's own batching).
  */
+import { vi } from 'vitest';
 import { CompanionState } from '../src/companion/companion-state';
 import type { JsonMap } from '../src/session/json-map';
-import { CompanionResponder, type CompanionResponderOptions } from './companion-responder';
+import {
+  CompanionResponder,
+  type CompanionResponderOptions,
+  type CompanionRole,
+} from './companion-responder';
 import type { GameMessage } from './fake-game-types';
 import { MemoryPlatform } from './memory-platform';
 
@@ -50,4 +55,17 @@ export function companionLink(options: CompanionResponderOptions = {}): Companio
       pump();
     },
   };
+}
+
+/** A link already subscribed, for a player of the given role. */
+export function linkedAs(role: CompanionRole = 'solo'): CompanionLink {
+  const link = companionLink({ role });
+  link.connect();
+  return link;
+}
+
+/** Under fake timers: lets both sides' timers and the host's answers run for `ms`, then delivers. */
+export async function advance(link: CompanionLink, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  link.pump();
 }

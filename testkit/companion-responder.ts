@@ -9,6 +9,7 @@ import {
   initialCatalogueState,
   type CatalogueList,
   type CatalogueState,
+  type Song,
 } from './companion-catalogue';
 import { companionAck, companionScene } from './companion-messages';
 import { PROTOCOL } from './companion-protocol';
@@ -28,8 +29,10 @@ export interface CompanionTiming {
   danceMs: number;
   /** Between score states during a dance. */
   scoreEveryMs: number;
-  /** Between the frames of an avatar loop. */
-  avatarFrameMs: number;
+  /** How long the recap shows before the game returns to its menus. */
+  recapMs: number;
+  /** How long the world leaderboard takes to answer. */
+  leaderboardMs: number;
 }
 
 export const DEFAULT_TIMING: CompanionTiming = {
@@ -37,7 +40,8 @@ export const DEFAULT_TIMING: CompanionTiming = {
   coachSelectMs: 2500,
   danceMs: 15000,
   scoreEveryMs: 500,
-  avatarFrameMs: 40,
+  recapMs: 15000,
+  leaderboardMs: 400,
 };
 
 export interface CompanionResponderOptions {
@@ -81,6 +85,14 @@ export interface ResponderPart {
   listRequests?: Array<[string, CompanionHandler]>;
   /** Further messages after a subscription (the dancer card, suggestions, ...). */
   onSubscribe?: (r: CompanionResponder, first: boolean) => void;
+  /** Song commands by action. */
+  songActions?: Array<[string, CompanionHandler]>;
+  /** Entries of the scene's badges (the friends waiting). */
+  badges?: (r: CompanionResponder) => GameMessage;
+  /** Started with a dance's gameplay (the score states); returns its stop, told whether the song finished. */
+  onGameplay?: (r: CompanionResponder, s: Song) => (finished: boolean) => void;
+  /** The end of a song's gameplay: shows what follows (the recap), then returns to `after`. */
+  onSongEnd?: (r: CompanionResponder, s: Song, after: GameScene) => void;
 }
 
 /** The parts put together. */
@@ -90,6 +102,18 @@ export interface Protocol {
   lists: ListSource[];
   listRequests: Map<string, CompanionHandler>;
   onSubscribe: Array<(r: CompanionResponder, first: boolean) => void>;
+  songActions: Map<string, CompanionHandler>;
+  badges: Array<(r: CompanionResponder) => GameMessage>;
+  onGameplay: Array<(r: CompanionResponder, s: Song) => (finished: boolean) => void>;
+  onSongEnd: Array<(r: CompanionResponder, s: Song, after: GameScene) => void>;
+}
+
+/** A dance under way. */
+export interface Dance {
+  mapName: string;
+  stage: 'coach_select' | 'gameplay';
+  /** Stops the dance's timers; `finished` when the song came to its end. */
+  cancel: (finished?: boolean) => void;
 }
 
 export class CompanionResponder {
@@ -108,6 +132,15 @@ export class CompanionResponder {
   /** Revision of each list; a change of a list's content gives it a new revision. */
   readonly listRevs = new Map<string, number>();
   scene: GameScene = homeScene(HOME_TAB);
+  /** Search results by list id, for their further pages. */
+  readonly searches = new Map<string, CatalogueList>();
+  /** The live preview being streamed. */
+  preview: { mapName: string; cancel: () => void } | undefined;
+  dance: Dance | undefined;
+  /** The last recap round sent. */
+  round = 0;
+  /** Cancels the way back from the recap. */
+  leaveRecap: (() => void) | undefined;
   /** The last scene seq sent. */
   seq = 0;
   subscribed = false;
@@ -243,16 +276,12 @@ export class CompanionResponder {
       playerID: this.playerID,
       lists: s.lists,
       canBack: s.previous !== undefined || (s.browsing && s.tab !== undefined && s.tab !== HOME_TAB),
-      badges: { friends: this.friendsBadge() },
+      badges: Object.assign({}, ...this.protocol.badges.map((b) => b(this))) as GameMessage,
     };
     if (s.focus) fields['focus'] = focusOf(s.focus);
     if (s.browsing) Object.assign(fields, browsingFields(s.tab));
+    else if (s.primary) fields['primary'] = s.primary;
     return companionScene(fields);
-  }
-
-  /** Friend requests waiting; the group module raises it. */
-  friendsBadge(): number {
-    return 0;
   }
 
   /** The revision a list's pages carry now. */

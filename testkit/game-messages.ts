@@ -142,6 +142,15 @@ export function openKeyboard(title?: string, isPassword: unknown = false): GameM
   return omitNull({ __class: 'QZ_OpenPhoneKeyboard_ConsoleCommandData', title, isPassword });
 }
 
+/** The game's running score of a dance. */
+export const scoreState = (level: unknown, score: unknown, goldMoves: unknown): GameMessage => ({
+  __class: 'QZ_ScoreState_ConsoleCommandData',
+  version: 1,
+  level,
+  score,
+  goldMoves,
+});
+
 export const closeKeyboard = (): GameMessage => ({ __class: 'QZ_ClosePhoneKeyboard_ConsoleCommandData' });
 export const closePopup = (): GameMessage => ({ __class: 'QZ_ClosePopup_ConsoleCommandData' });
 export const enableAccel = (): GameMessage => ({ __class: 'QZ_EnableAccelValuesSending_ConsoleCommandData' });
