@@ -106,7 +106,13 @@ describe('friends panel', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const b = await onPanel('friends');
     const items = Array.from({ length: 400 }, (_, i) => friend(`f${i % 150}`, { title: `Amigo ${i}` }));
-    items.splice(3, 0, { id: 'bad', type: 'friend', coaches: 'dos' }, 'not an item', { type: 'friend' });
+    items.splice(
+      3,
+      0,
+      { id: 'bad', type: 'friend', coaches: 'dos' },
+      'not an item' as unknown as GameMessage,
+      { type: 'friend' },
+    );
     b.receive(
       game.companionList('friends', [game.section('all', items, { title: 'Amigos' })], { total: 400 }),
     );
