@@ -27,7 +27,7 @@ async function sheet(pick: string[]) {
   const onClose = vi.fn();
   b.view.unmount();
   render(<_PlaylistSheet controller={b.controller} onClose={onClose} />);
-  const field = screen.getByTestId('playlist-name') as HTMLInputElement;
+  const field = screen.getByTestId<HTMLInputElement>('playlist-name');
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   const button = screen.getByTestId('playlist-create');
   return { ...b, onClose, field, type, button };
