@@ -3,11 +3,10 @@
  * each kind with their covers, paging by scroll, options, actions, item taps and the panel bar.
  * Screenshots in test-results/companion/.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { CompanionResponder } from '../testkit/fake-game';
-import { settledShot, startRig, type Rig } from './phone-rig';
+import { startCompanion, type Role } from './companion-rig';
+import { settledShot, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/companion';
 const LIST_REQUEST = 'QZ_CompanionListRequest_PhoneCommandData';
@@ -23,19 +22,10 @@ test.afterEach(async () => {
 
 const shot = settledShot(SHOTS, 700);
 
-async function openCompanion(
-  role: 'solo' | 'leader' | 'member' = 'solo',
-): Promise<{ page: Page; game: CompanionResponder }> {
-  await mkdir(SHOTS, { recursive: true });
-  rig = await startRig({ game: { discoveryPorts: [], companion: { role } } });
-  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
-  const peer = rig.game.waitForPeer({ timeoutMs: 20000 });
-  await rig.page.goto(rig.host.url);
-  await peer;
-  await expect(rig.page.getByTestId('companion-body')).toBeVisible({ timeout: 20000 });
-  const game = rig.game.lastCompanion;
-  if (!game) throw new Error('the fake game plays no companion');
-  return { page: rig.page, game };
+async function openCompanion(role: Role = 'solo'): Promise<{ page: Page; game: CompanionResponder }> {
+  const opened = await startCompanion(role, SHOTS);
+  rig = opened.rig;
+  return opened;
 }
 
 const offsets = (game: CompanionResponder, listId: string) =>
@@ -49,7 +39,10 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
   const { page, game } = await openCompanion();
 
   await expect(page.getByTestId('section-destacadas')).toBeVisible({ timeout: 15000 });
-  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute(
+    'data-active',
+    'true',
+  );
   await expect.poll(() => page.getByTestId('cover-picture').count(), { timeout: 15000 }).toBeGreaterThan(3);
   await shot(page, 'home');
   await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, 1300));
@@ -60,7 +53,10 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
   await page.getByTestId('tab-canciones').tap();
   await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
   expect(game.commands(TAB).map((m) => m['tab'])).toEqual(['canciones']);
-  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute(
+    'data-active',
+    'true',
+  );
   await shot(page, 'songs');
 
   // Scrolling to the end asks for the next page once per page, and stops when all 200 are in.
