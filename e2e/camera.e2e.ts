@@ -9,7 +9,16 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { hiddenBody, dancingBody } from '../host/sim-pose';
 import type { FrameReceipt } from '../testkit/fake-game-types';
-import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
+import { FAULT_SETTINGS, FAULT_STATUS } from '../src/devices/ui/camera-status';
+import {
+  cameraConfig,
+  cameraEnable,
+  disableAccel,
+  enableAccel,
+  inputSetup,
+  profile,
+  uiSetup,
+} from '../testkit/game-messages';
 import { savedSettings, settledShot, startRig, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/camera';
@@ -26,13 +35,13 @@ const CONFIG = 'QZ_CameraMotionConfig_ConsoleCommandData';
 const ENABLE = 'QZ_CameraMotionEnable_ConsoleCommandData';
 const STATUS = 'QZ_CameraMotionStatus_PhoneCommandData';
 
-test('the motion-mode sheet, the gameplay bar and the song notice with the simulated camera', async () => {
-  test.setTimeout(60000);
+/** The phone on the menu of a "Vantor" game, with the host's simulated camera and these settings. */
+async function menuWithCamera(settings: Record<string, unknown>) {
   await mkdir(SHOTS, { recursive: true });
   // No discovery (other tests' phones look for games on loopback too): the saved address leads to this game.
   rig = await startRig({ camera: true, game: { discoveryPorts: [], handshake: { edition: 'Vantor' } } });
   const { page, game, host } = rig;
-  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
+  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1', ...settings }));
   const connected = game.waitForPeer({ timeoutMs: 20000 });
   await page.goto(host.url);
   const peer = await connected;
@@ -42,6 +51,12 @@ test('the motion-mode sheet, the gameplay bar and the song notice with the simul
     uiSetup({ displayText: 'Elige una canción', inputEnabled: 1 }),
     inputSetup(1),
   ]);
+  return { page, game, host, peer };
+}
+
+test('the motion-mode sheet, the gameplay bar and the song notice with the simulated camera', async () => {
+  test.setTimeout(60000);
+  const { page, game, host, peer } = await menuWithCamera({});
   const seal = page.getByTestId('top-camera-seal');
   await expect(seal).toBeVisible({ timeout: 15000 });
   await expect(seal.getByTestId('camera-seal')).toHaveAttribute('data-active', 'false');
@@ -118,4 +133,98 @@ test('the motion-mode sheet, the gameplay bar and the song notice with the simul
   await notice.screenshot({ path: `${SHOTS}/notice.png` });
   await page.getByText('Entendido').tap();
   await expect(notice).toHaveCount(0);
+});
+
+test('camera trouble: each failure says what happened on the bar, in the sheet and in the settings', async () => {
+  test.setTimeout(90000);
+  const { page, game, host, peer } = await menuWithCamera({ cameraBeta: true });
+  peer.send(cameraConfig());
+  const statuses = (since: number) =>
+    game.received
+      .slice(since)
+      .filter((r): r is FrameReceipt => r.kind === 'frame' && r.cls === STATUS)
+      .map((r) => r.message?.['state']);
+  const bar = page.getByTestId('motion-bar-text');
+
+  // A song with camera tracking, the permission refused.
+  host.pose.setPermission('refused');
+  let since = game.mark();
+  peer.sendAll([
+    uiSetup({ inputEnabled: 0, gameplay: { text: 'Sigue al coach' } }),
+    inputSetup(0),
+    enableAccel(),
+    cameraEnable(true),
+  ]);
+  await expect(bar).toHaveText(FAULT_STATUS.noPermission, { timeout: 10000 });
+  await expect(page.getByTestId('sensor-camera-blind')).toBeVisible();
+  await expect.poll(() => statuses(since)).toEqual(['no_permission']);
+  await shot(page, 'trouble-no-permission');
+  await page.getByTestId('sensor-camera-blind').screenshot({ path: `${SHOTS}/bar-no-permission.png` });
+  await page.getByTestId('motion-bar-status').tap();
+  await expect(page.getByTestId('motion-status')).toHaveText(FAULT_STATUS.noPermission);
+  await shot(page, 'trouble-sheet-no-permission');
+  await page.getByTestId('motion-done').tap();
+  await expect(page.getByTestId('motion-mode-sheet')).toHaveCount(0);
+
+  // Each next camera song meets another trouble.
+  const nextSong = async (expected: string, state: string) => {
+    // A song without camera tracking: the bar goes.
+    peer.send(cameraEnable(false));
+    await expect(bar).toHaveCount(0);
+    since = game.mark();
+    peer.send(cameraEnable(true));
+    await expect(bar).toHaveText(expected, { timeout: 10000 });
+    await expect.poll(() => statuses(since)).toContain(state);
+  };
+  host.pose.setPermission('granted');
+  host.pose.setCameras({ front: false });
+  await nextSong(FAULT_STATUS.noCamera, 'no_camera');
+  await page.getByTestId('sensor-camera-blind').screenshot({ path: `${SHOTS}/bar-no-camera.png` });
+
+  host.pose.setCameras({ front: true });
+  host.pose.setStartFailure('camera_in_use');
+  await nextSong(FAULT_STATUS.error, 'error');
+  await page.getByTestId('sensor-camera-blind').screenshot({ path: `${SHOTS}/bar-error.png` });
+
+  // A camera that runs, then freezes: the bar turns from green to the stall text.
+  host.pose.setStartFailure(null);
+  peer.send(cameraEnable(false));
+  await expect(bar).toHaveCount(0);
+  peer.send(cameraEnable(true));
+  await expect(page.getByTestId('sensor-camera-ok')).toBeVisible({ timeout: 10000 });
+  since = game.mark();
+  host.pose.setStalled(true);
+  await expect(bar).toHaveText(FAULT_STATUS.stalled, { timeout: 10000 });
+  await expect(page.getByTestId('sensor-camera-blind')).toBeVisible();
+  await expect
+    .poll(() =>
+      game.received
+        .slice(since)
+        .some(
+          (r) =>
+            r.kind === 'frame' && r.cls === STATUS && r.message?.['fps'] === 0 && !r.message?.['tracking'],
+        ),
+    )
+    .toBe(true);
+  await page.getByTestId('sensor-camera-blind').screenshot({ path: `${SHOTS}/bar-stalled.png` });
+  await shot(page, 'trouble-stalled');
+
+  // The settings row says it too, and leads to the sheet.
+  host.pose.setStalled(false);
+  host.pose.setStartFailure('camera_in_use');
+  await nextSong(FAULT_STATUS.error, 'error');
+  peer.sendAll([
+    disableAccel(),
+    uiSetup({ displayText: 'Elige una canción', inputEnabled: 1 }),
+    inputSetup(1),
+  ]);
+  await expect(page.getByTestId('controller-shell')).toHaveAttribute('data-page', 'nav phone');
+  await page.getByTestId('top-settings').tap();
+  const row = page.getByTestId('camera-beta-status');
+  await expect(row).toHaveText(FAULT_SETTINGS.error);
+  await row.scrollIntoViewIfNeeded();
+  await shot(page, 'trouble-settings-error');
+  await page.getByTestId('camera-beta-fault').tap();
+  await expect(page.getByTestId('motion-status')).toHaveText(FAULT_STATUS.error);
+  await shot(page, 'trouble-settings-sheet');
 });

@@ -120,6 +120,15 @@ test('diagnostics page after seven taps, closed by the back key', async () => {
   await page.screenshot({ path: path.join(SHOTS, 'diagnostics.png') });
   await page.getByTestId('recent-log').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(SHOTS, 'diagnostics-log.png') });
+  // Keys pressed on the diagnostics page are not the game's.
+  const inputs = (since: number) =>
+    rig.game.received.slice(since).filter((r) => r.kind === 'frame' && r.cls === 'QZ_Input_PhoneCommandData');
+  const mark = rig.game.mark();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
   await page.goBack();
   await expect(page.getByTestId('diagnostics-page')).toHaveCount(0);
+  expect(inputs(mark).length).toBe(0);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => inputs(mark).length).toBe(1);
 });

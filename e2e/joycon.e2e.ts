@@ -70,4 +70,21 @@ test('switcher, settings panel and bridge page with simulated Joy-Cons', async (
   host.joycons.press(1, 'a');
   await page.waitForTimeout(60);
   await page.screenshot({ path: `${SHOTS}/bridge-press.png` });
+
+  // "Probar" on a Joy-Con without motors vibrates the phone; with the phone's vibration off too, the
+  // link says that nothing can be felt.
+  host.joycons.update(2, { rumble: false });
+  const probe = page.getByTestId('joy-card').nth(1).getByTestId('joy-test');
+  const vibrations = () => host.device.callsOf('vibrate').filter((c) => c.arg === 'star3').length;
+  await probe.tap();
+  await expect.poll(vibrations).toBe(1);
+  await page.getByTestId('bridge-settings').tap();
+  await page.getByRole('switch', { name: 'Vibración', exact: true }).tap();
+  await page.getByTestId('popup-primary').tap();
+  await expect(page.getByTestId('qz-popup')).toHaveCount(0);
+  await probe.tap();
+  await expect(probe).toHaveText('Sin vibración');
+  await page.screenshot({ path: `${SHOTS}/bridge-probe-quiet.png` });
+  await expect(probe).toHaveText('Probar', { timeout: 5000 });
+  expect(vibrations()).toBe(1);
 });

@@ -8,6 +8,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { CameraMode } from '../host/camera-modes';
 import { startHost, type RunningHost } from '../host/server';
 import { vantorCandidatePorts } from '../src/session/port-search';
 import { FakeGame } from '../testkit/fake-game';
@@ -24,7 +25,7 @@ export interface RigOptions {
   /** Grant the camera without asking (default true when a video is given). */
   grantCamera?: boolean;
   /** The host answers the pose methods with its simulated tracker. */
-  camera?: boolean;
+  camera?: boolean | CameraMode;
 }
 
 export interface Rig {

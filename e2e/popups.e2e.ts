@@ -81,3 +81,22 @@ test('PC address, then the game keyboard: typed values reach the record and the 
     keyboardOutput: 's3creto',
   });
 });
+
+test('PC address refused while a connection is under way: the popup stays and says why', async () => {
+  const { page, game } = rig!;
+  // The game takes the connection but does not answer: the phone stays linking.
+  game.handshake = { ...game.handshake, reply: 'silence' };
+  await page.getByTestId('landing-ip').tap();
+  await page.getByTestId('ip-address').fill('127.0.0.1');
+  await page.getByTestId('popup-primary').tap();
+  await game.waitForMessage('QZ_PhoneDataCmdHandshakeHello', { timeoutMs: 10_000 });
+  await page.getByTestId('landing-ip').tap();
+  await page.getByTestId('ip-address').fill('127.0.0.l');
+  await page.getByTestId('popup-primary').tap();
+  await expect(page.getByTestId('ip-refused')).toHaveText(
+    'Introduce una IP local del PC, por ejemplo 192.168.1.17.',
+  );
+  await shot(page, 'ip-refused');
+  expect(game.peers.filter((p) => p.isOpen)).toHaveLength(1);
+  expect(await savedSettings(rig!)).toMatchObject({ host: '127.0.0.1' });
+});

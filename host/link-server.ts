@@ -1,6 +1,14 @@
 import type { WebSocket } from 'ws';
 import { decode, encode } from '../src/platform/codec';
-import type { HostMessage, LinkError, LinkOp, LinkOps } from '../src/platform/link-messages';
+import {
+  BYTES_PER_NOTICE,
+  FRAMES_PER_NOTICE,
+  type HostMessage,
+  type LinkDatagram,
+  type LinkError,
+  type LinkOp,
+  type LinkOps,
+} from '../src/platform/link-messages';
 import {
   HostError,
   JOYCON_CHANNEL,
@@ -43,6 +51,36 @@ function need<T>(ok: boolean, value: T, what: string): T {
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isInt = (v: unknown): v is number => Number.isInteger(v);
+
+/**
+ * Game frames that arrive back to back go to the page as one link message: the page then pays the
+ * link's per-message cost once per batch, not once per frame. A batch is sent when the host has read
+ * what the socket delivered (the next turn of its event loop) or when it is full.
+ */
+class FrameBatch {
+  private frames: Array<string | Uint8Array> = [];
+  private bytes = 0;
+  private scheduled: ReturnType<typeof setImmediate> | null = null;
+
+  constructor(private readonly deliver: (frames: Array<string | Uint8Array>) => void) {}
+
+  add(frame: string | Uint8Array): void {
+    this.frames.push(frame);
+    this.bytes += frame.length;
+    if (this.frames.length >= FRAMES_PER_NOTICE || this.bytes >= BYTES_PER_NOTICE) this.flush();
+    else this.scheduled ??= setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    if (this.scheduled) clearImmediate(this.scheduled);
+    this.scheduled = null;
+    if (this.frames.length === 0) return;
+    const frames = this.frames;
+    this.frames = [];
+    this.bytes = 0;
+    this.deliver(frames);
+  }
+}
 
 /**
  * One page connected over the link. It owns every socket, client and subscription the page opened
@@ -140,6 +178,20 @@ export class LinkSession {
         const data = need(a.data instanceof Uint8Array, a.data as Uint8Array, 'data');
         return this.handle(a, 'udp').socket.send(data, String(a.address), Number(a.port));
       }
+      case 'udp.sendMany': {
+        const items = need(Array.isArray(a.items), a.items as unknown[], 'items');
+        const socket = this.handle(a, 'udp').socket;
+        const sends = items.map((item) => {
+          const d = need(isObject(item) && item.data instanceof Uint8Array, item as LinkDatagram, 'datagram');
+          return Promise.resolve()
+            .then(() => socket.send(d.data, String(d.address), Number(d.port)))
+            .then(
+              () => null,
+              (e: unknown) => (e instanceof Error ? e.message : String(e)),
+            );
+        });
+        return Promise.all(sends);
+      }
       case 'udp.close':
         if (this.handles.get(a.handle as number)?.kind === 'udp') this.dropHandle(a.handle as number);
         return null;
@@ -227,9 +279,20 @@ export class LinkSession {
       throw new Error('the link closed while opening');
     }
     this.handles.set(handle, { kind: 'ws', socket });
-    socket.onMessage((data) => this.send({ k: 'wsMessage', h: handle, data }));
-    socket.onError?.((e) => this.send({ k: 'wsError', h: handle, message: e.message }));
+    const frames = new FrameBatch((data) =>
+      this.send(
+        data.length === 1
+          ? { k: 'wsMessage', h: handle, data: data[0] }
+          : { k: 'wsMessages', h: handle, data },
+      ),
+    );
+    socket.onMessage((data) => frames.add(data));
+    socket.onError?.((e) => {
+      frames.flush();
+      this.send({ k: 'wsError', h: handle, message: e.message });
+    });
     socket.onClose((code, reason) => {
+      frames.flush();
       this.handles.delete(handle);
       this.send({ k: 'wsClose', h: handle, code, reason });
     });

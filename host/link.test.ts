@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import type { LinkPlatform } from '../src/platform/link';
+import { createLinkPlatform, type LinkPlatform } from '../src/platform/link';
 import { HostError, JOYCON_CHANNEL, MissingMethodError, SENSOR_CHANNEL } from '../src/platform/types';
 import { native } from '../src/session/native';
 import { makeRoot, removeRoot, startLinked, until } from './link-rig';
@@ -28,7 +28,13 @@ beforeAll(async () => {
   const wss = new WebSocketServer({ server: game.server, path: '/smartphone' });
   wss.on('connection', (s) => {
     gameSockets.push(s);
-    s.on('message', (d) => s.send(`eco:${d.toString()}`));
+    s.on('message', (d) => {
+      const burst = /^burst:(\d+)$/.exec(d.toString());
+      if (!burst) return s.send(`eco:${d.toString()}`);
+      // Back to back, as a flooding game sends them; every third frame binary.
+      for (let i = 0; i < Number(burst[1]); i++) s.send(i % 3 === 2 ? Buffer.from(`b${i}`) : `t${i}`);
+      s.close(4000, 'done');
+    });
   });
 });
 
@@ -161,6 +167,30 @@ describe('networking over the link', () => {
     await socket.close(1000, 'bye');
     expect(codes).toEqual([1000]);
     expect(socket.isOpen).toBe(false);
+  });
+
+  it('hands a burst of frames to the page in order, many to a link message, and the close after them', async () => {
+    let linkMessages = 0;
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.addEventListener('message', () => linkMessages++);
+      }
+    }
+    page.close();
+    page = createLinkPlatform(host.linkUrl, { WebSocket: CountingSocket, maxRetryMs: 200 });
+    const { socket } = await openGame();
+    const frames: string[] = [];
+    let closedAfter = -1;
+    socket.onMessage((f) => frames.push(typeof f === 'string' ? f : `bytes ${new TextDecoder().decode(f)}`));
+    socket.onClose((code) => (closedAfter = code === 4000 ? frames.length : -2));
+    const before = linkMessages;
+    socket.send('burst:1000');
+    await until(() => closedAfter !== -1, 10_000);
+    expect(closedAfter).toBe(1000);
+    expect(frames.slice(0, 4)).toEqual(['t0', 't1', 'bytes b2', 't3']);
+    expect(frames.every((f, i) => f.endsWith(String(i)))).toBe(true);
+    expect(linkMessages - before).toBeLessThan(1000 / 4);
   });
 
   it('applies the certificate rule of the connection client', async () => {

@@ -1,16 +1,23 @@
 import { spawn } from 'node:child_process';
 import { chmod, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { CAMERA_MODES, isCameraMode, type CameraMode } from './camera-modes';
 import { NetScope } from './net';
 import { REPO_ROOT } from './node-platform';
 import { startHost } from './server';
+
+const cameraModeLines = Object.entries(CAMERA_MODES)
+  .map(([name, what]) => `                          ${name.padEnd(10)} ${what}`)
+  .join('\n');
 
 const USAGE = `Usage: npm start -- [options]
 
   --port N              port of the desktop host (env MIRVANE_PORT, default 8700)
   --data DIR            data directory: settings and session report (env MIRVANE_DATA, default .data/)
   --lan                 let the page reach the real network (default: loopback only)
-  --camera              a simulated camera: the pose tracker answers and streams a dancing body
+  --camera [MODE]       a simulated camera: the pose tracker answers and streams a dancing body;
+                        MODE is one of
+${cameraModeLines}
   --alias V=R           make address V reach loopback address R, e.g. --alias 10.77.0.1=127.0.0.2
   --port-map V=R        make port V reach port R, e.g. --port-map 8080=41234
   --help                this text`;
@@ -20,7 +27,7 @@ interface Args {
   dataDir: string;
   defaultData: boolean;
   lan: boolean;
-  camera: boolean;
+  camera: CameraMode | null;
   aliases: [string, string][];
   portMap: [number, number][];
 }
@@ -47,7 +54,7 @@ function parseArgs(argv: string[]): Args | null {
     dataDir: env.MIRVANE_DATA ? path.resolve(env.MIRVANE_DATA) : path.join(REPO_ROOT, '.data'),
     defaultData: !env.MIRVANE_DATA,
     lan: false,
-    camera: false,
+    camera: null,
     aliases: [],
     portMap: [],
   };
@@ -68,9 +75,17 @@ function parseArgs(argv: string[]): Args | null {
       case '--lan':
         args.lan = true;
         break;
-      case '--camera':
-        args.camera = true;
+      case '--camera': {
+        const next = argv[i + 1];
+        if (next === undefined || next.startsWith('-')) {
+          args.camera = 'dancing';
+          break;
+        }
+        if (!isCameraMode(next)) throw new UsageError(`--camera: "${next}" is not a camera mode`);
+        args.camera = next;
+        i++;
         break;
+      }
       case '--alias':
         args.aliases.push(pair(value(), '--alias'));
         break;
@@ -152,7 +167,7 @@ async function main(): Promise<void> {
       scope,
       log: (line) => console.log(line),
       streamSensors: true,
-      camera: args.camera,
+      camera: args.camera ?? false,
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -172,7 +187,7 @@ async function main(): Promise<void> {
   );
   console.log(
     args.camera
-      ? '  camera: simulated (a dancing body at the rate the game asks for)'
+      ? `  camera: simulated, ${args.camera}: ${CAMERA_MODES[args.camera]}`
       : '  camera: none (use --camera for a simulated one)',
   );
   for (const [v, r] of args.aliases) console.log(`  alias ${v} -> ${r}`);

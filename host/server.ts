@@ -14,6 +14,7 @@ import { createNodePlatform, REPO_ROOT, type NodePlatform } from './node-platfor
 import { SimAccelerometer } from './sim-accelerometer';
 import { simulatedJoyCons, type SimJoyCons } from './sim-joycons';
 import { SimPose } from './sim-pose';
+import { applyCameraMode, type CameraMode } from './camera-modes';
 
 export interface HostOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -31,8 +32,11 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The simulated accelerometer streams while a page listens (default false: tests emit their own). */
   streamSensors?: boolean;
-  /** The pose methods answer as a phone with a camera, through the simulated tracker (default false: no camera). */
-  camera?: boolean;
+  /**
+   * The pose methods answer as a phone with a camera, through the simulated tracker (default false: no
+   * camera); a mode name scripts the camera's behaviour (camera-modes.ts).
+   */
+  camera?: boolean | CameraMode;
 }
 
 export interface RunningHost {
@@ -182,6 +186,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const joycons = simulatedJoyCons(device);
   const pose = new SimPose(device.channels[POSE_CHANNEL]);
   if (options.camera) device.poseTracker = pose;
+  const undoCameraMode = applyCameraMode(
+    pose,
+    options.camera === true || !options.camera ? 'dancing' : options.camera,
+  );
   const platform = createNodePlatform({
     dataDir: options.dataDir,
     device,
@@ -261,6 +269,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         dropLinks();
         detachSensors();
         joycons.stop();
+        undoCameraMode();
         pose.stop();
         wss.close();
         server.closeAllConnections();

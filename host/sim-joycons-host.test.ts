@@ -67,4 +67,29 @@ describe('the host serves its simulated Joy-Cons to the page', () => {
     await until(() => host.device.channels[JOYCON_CHANNEL].listenerCount === 0 && !host.device.state.dimmed);
     expect(host.device.callsOf('dim').map((c) => c.arg)).toEqual([true, false]);
   });
+
+  it('a host that reports its list only once: after a stop and a start the players come back at once', async () => {
+    ({ host, page } = await startLinked(root));
+    session = new DanceController(page);
+    session.joyMode = 'bridge';
+    hub = new JoyHub(session);
+    host.joycons.setAnnounceOnListen(false);
+    hub.start();
+    await until(() => host.device.channels[JOYCON_CHANNEL].listenerCount === 1);
+    host.joycons.setDevices([{ id: 3, side: 'L' }]);
+    await until(() => hub.players.size === 1);
+    const before = hub.players.get(3)!;
+
+    // The app goes to the background and comes back: nothing is reported again.
+    await hub.stop();
+    await until(() => host.device.channels[JOYCON_CHANNEL].listenerCount === 0);
+    hub.start();
+    await until(() => host.device.channels[JOYCON_CHANNEL].listenerCount === 1);
+    expect(hub.players.size).toBe(1);
+    expect(hub.players.get(3)).not.toBe(before);
+    expect(hub.players.get(3)!.controller.name).toBe('Mirvane Joy-Con (L) #1');
+    // And the host's events still reach the new player.
+    host.joycons.press(3, 'a');
+    await until(() => hub.players.get(3)!.lastButton === 'a');
+  });
 });

@@ -58,6 +58,11 @@ export interface SimJoyConsOptions {
   signal?: Signal;
   /** Current time in µs; default a monotonic clock on the epoch scale. */
   clockUs?: () => number;
+  /**
+   * Report the device list to each new listener (default true). Off, it behaves like a phone whose host
+   * reports only changes and scan outcomes: a page that listens again hears nothing until then.
+   */
+  announceOnListen?: boolean;
 }
 
 /** What the host recorded of the rumble the app asked for. */
@@ -128,6 +133,7 @@ export class SimJoyCons {
   readonly rumble: SimRumble = { patterns: [], batches: [], stops: [] };
   scans = 0;
   imuSamplesEmitted = 0;
+  private announce: boolean;
 
   constructor(
     private readonly sink: JoySink,
@@ -138,6 +144,7 @@ export class SimJoyCons {
     this.unit = options.unit ?? 'ms2';
     this.signal = options.signal ?? danceSignal;
     this.clockUs = options.clockUs ?? monotonicUs;
+    this.announce = options.announceOnListen ?? true;
   }
 
   // ---- the Joy-Cons the phone has ----
@@ -323,14 +330,20 @@ export class SimJoyCons {
 
   // ---- running with the host's channel ----
 
+  /** Whether a new listener hears the device list (see `announceOnListen`). */
+  setAnnounceOnListen(on: boolean): void {
+    this.announce = on;
+  }
+
   /**
-   * Reports the device list whenever the page starts listening, once there is something to say: a
-   * phone with no Joy-Cons paired stays silent until asked to scan. Returns the detach.
+   * Reports the device list whenever the page starts listening, once there is something to say (and
+   * unless told not to): a phone with no Joy-Cons paired stays silent until asked to scan. Returns the
+   * detach.
    */
   attach(source: ListenedJoySource): () => void {
     this.detach?.();
     const off = source.onActive((active) => {
-      if (!active) return;
+      if (!active || !this.announce) return;
       // After the listener is in place, not inside its listen call.
       queueMicrotask(() => {
         if (this.list.length > 0 || !this.supportedFlag) this.emitDevices();

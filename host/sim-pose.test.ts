@@ -90,6 +90,43 @@ describe('SimPose', () => {
     expect([s.events.length, sim.running]).toEqual([count, false]);
   });
 
+  it('keeps its own frame clock when a busy loop runs its timer late: gaps are whole periods', () => {
+    const s = sink();
+    let lagMs = 0;
+    const sim = new SimPose(s, { clockNs: () => (Date.now() + lagMs) * 1e6 });
+    sim.start({ fps: 30, front: true });
+    vi.advanceTimersByTime(100);
+    lagMs = 53; // the loop was away for 1.6 periods
+    vi.advanceTimersByTime(300);
+    const period = 1e9 / 30;
+    const periods = s.events.map((e) => (e.t - s.events[0].t) / period);
+    expect(periods.length).toBeGreaterThan(8);
+    for (const p of periods) expect(Math.abs(p - Math.round(p))).toBeLessThan(1e-6);
+    expect(new Set(periods.map(Math.round)).size).toBe(periods.length);
+  });
+
+  it('stalls on demand: runs but sends nothing, then goes on in step; a start can be made to fail', () => {
+    const s = sink();
+    const sim = new SimPose(s, { clockNs });
+    const started = vi.fn();
+    sim.onStart(started);
+    sim.start({ fps: 30, front: true });
+    expect(started).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
+    const before = s.events.length;
+    sim.setStalled(true);
+    vi.advanceTimersByTime(1000);
+    expect([s.events.length, sim.running, sim.stalled]).toEqual([before, true, true]);
+    sim.setStalled(false);
+    vi.advanceTimersByTime(100);
+    expect(s.events.length).toBeGreaterThan(before);
+    const p = (s.events.at(-1)!.t - s.events[0].t) / (1e9 / 30);
+    expect(Math.abs(p - Math.round(p))).toBeLessThan(1e-6);
+    sim.setStartFailure('camera busy');
+    expect(sim.start({ fps: 30, front: true })).toBe('camera busy');
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
   it('restarts on the back camera unmirrored, at the new rate', () => {
     const s = sink();
     const sim = new SimPose(s, { clockNs });

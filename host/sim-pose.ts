@@ -167,6 +167,9 @@ export class SimPose {
   private _running = false;
   private _front = true;
   private _fps = 30;
+  private stalledFlag = false;
+  private startFailure: string | null = null;
+  private readonly startListeners = new Set<() => void>();
   posesEmitted = 0;
   starts = 0;
 
@@ -194,6 +197,7 @@ export class SimPose {
     const { fps, front } = startArgument(arg);
     if (this.permissionAnswer !== 'granted') return 'no_permission';
     if (!(front ? this.cameras.front : this.cameras.back)) return 'no_camera';
+    if (this.startFailure !== null) return this.startFailure;
     this.stopTimer();
     this._running = true;
     this._front = front;
@@ -202,6 +206,7 @@ export class SimPose {
     const run = ++this.run;
     this.nextNs = this.clockNs() + this.periodNs;
     this.schedule(run);
+    for (const listener of [...this.startListeners]) listener();
     return null;
   }
 
@@ -241,9 +246,12 @@ export class SimPose {
       this.timer = null;
       if (run !== this.run) return;
       const now = this.clockNs();
-      // A stalled loop skips the images it missed, as a camera does.
-      if (now - this.nextNs > this.periodNs) this.nextNs = now;
-      this.emitAt(Math.round(this.nextNs));
+      // A late timer skips the images it missed, as a camera does; the images that come keep the
+      // camera's own frame clock, whole periods from the start.
+      if (now - this.nextNs > this.periodNs) {
+        this.nextNs += Math.floor((now - this.nextNs) / this.periodNs) * this.periodNs;
+      }
+      if (!this.stalledFlag) this.emitAt(Math.round(this.nextNs));
       this.nextNs += this.periodNs;
       if (run === this.run) this.schedule(run);
     }, delayMs);
@@ -295,6 +303,26 @@ export class SimPose {
   /** Which cameras the phone has; starting on a missing one answers "no_camera". */
   setCameras(cameras: { front?: boolean; back?: boolean }): void {
     this.cameras = { ...this.cameras, ...cameras };
+  }
+
+  /** A tracker that still runs but delivers no image (a frozen camera), until set back. */
+  setStalled(on: boolean): void {
+    this.stalledFlag = on;
+  }
+
+  get stalled(): boolean {
+    return this.stalledFlag;
+  }
+
+  /** "poseStart" answers this reason instead of starting (null: starts as it should). */
+  setStartFailure(reason: string | null): void {
+    this.startFailure = reason;
+  }
+
+  /** Called after every successful start; returns the unsubscribe. */
+  onStart(listener: () => void): () => void {
+    this.startListeners.add(listener);
+    return () => this.startListeners.delete(listener);
   }
 
   /** The stream fails as a native event stream does; the tracker stops. */

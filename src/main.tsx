@@ -88,7 +88,13 @@ export function ControlPage({ platform }: { platform: Platform }) {
   };
   return (
     <div style={frame}>
-      <ControllerShell controller={state.controller} hub={state.hub} onSecret={onSecret} scale={Px.k} />
+      <ControllerShell
+        controller={state.controller}
+        hub={state.hub}
+        onSecret={onSecret}
+        scale={Px.k}
+        covered={diagnostics !== null}
+      />
       {diagnostics && (
         <DiagnosticsPage
           controller={diagnostics.controller}

@@ -9,7 +9,7 @@ import {
   browseList,
   FRIENDS,
   HOME_TAB,
-  NO_IMAGE_EVERY,
+  hasSongArt,
   OPTION_GROUPS,
   SCENE_ACTIONS,
   SCENE_PRIMARY,
@@ -53,8 +53,7 @@ export function hasImage(r: CompanionResponder, id: string): boolean {
   const [kind, key = ''] = id.split(/:(.*)/s);
   switch (kind) {
     case 'cover': {
-      const s = song(key);
-      if (s) return Number(key.slice(5)) % NO_IMAGE_EVERY !== 0;
+      if (song(key)) return hasSongArt(key);
       return r.catalogue.playlists.some((p) => p.cover === id);
     }
     case 'avatar':

@@ -118,6 +118,15 @@ const SONGS_BY_ID = new Map(SONGS.map((s) => [s.mapName, s]));
 
 export const song = (mapName: string): Song | undefined => SONGS_BY_ID.get(mapName);
 
+/** A catalogue song's number (1 for "song-001"), 0 for any other id. */
+export const songNumber = (mapName: string): number => (song(mapName) ? Number(mapName.slice(5)) : 0);
+
+/** The game has pictures (cover, preview) of a song: every catalogue song but every 25th. */
+export const hasSongArt = (mapName: string): boolean => {
+  const n = songNumber(mapName);
+  return n > 0 && n % NO_IMAGE_EVERY !== 0;
+};
+
 /** A song as an item of a list, with the favourite flag the game currently holds. */
 export function songListItem(s: Song, favorite = s.favorite, extra: GameMessage = {}): GameMessage {
   return {

@@ -47,6 +47,14 @@ const STEPS = new Map<string, Step>([
   ],
 ]);
 
+/** Runs one command line (as typed at `npm run game`) on a responder; false when it is not one. */
+export function runLine(r: CompanionResponder, line: string): boolean {
+  const [command = '', ...args] = line.trim().split(/\s+/);
+  const step = STEPS.get(command);
+  if (step) step(r, args);
+  return step !== undefined;
+}
+
 /** Runs a companion command on every given responder; false when the command is not one. */
 export function companionCommand(
   command: string,

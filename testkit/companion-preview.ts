@@ -4,7 +4,7 @@
  * "preview_stop", another song is opened, the dance starts, or the stream has run its longest.
  */
 import { artPng, cutParts, previewClip } from './companion-art';
-import { NO_IMAGE_EVERY, song } from './companion-catalogue';
+import { hasSongArt } from './companion-catalogue';
 import {
   companionPreviewAudio,
   companionPreviewFrame,
@@ -34,15 +34,11 @@ export function previewStill(mapName: string, n: number): Buffer {
   return png;
 }
 
-/** Whether the game has a preview for a song: catalogue songs whose cover it has. */
-export const hasPreview = (mapName: string): boolean =>
-  song(mapName) !== undefined && Number(mapName.slice(5)) % NO_IMAGE_EVERY !== 0;
-
 /** Starts streaming a song's preview, ending any other; a stream of the same song goes on. */
 export function startPreview(r: CompanionResponder, mapName: string): void {
   if (r.preview?.mapName === mapName) return;
   stopPreview(r);
-  if (!hasPreview(mapName)) {
+  if (!hasSongArt(mapName)) {
     r.emit(companionPreviewUnavailable(mapName));
     return;
   }

@@ -11,6 +11,7 @@ import {
   type CatalogueState,
   type Song,
 } from './companion-catalogue';
+import { runLine } from './companion-cli';
 import { companionAck, companionScene } from './companion-messages';
 import { PROTOCOL } from './companion-protocol';
 import { browsingFields, focusOf, homeScene, type GameScene } from './companion-scenes';
@@ -127,6 +128,8 @@ export class CompanionResponder {
   readonly received: GameMessage[] = [];
   /** Every message sent, in order. */
   readonly sent: GameMessage[] = [];
+  /** Faults of the responder itself while answering (a test may check it stays empty). */
+  readonly errors: unknown[] = [];
   /** The game's catalogue as this phone changed it (options, favourites, playlists). */
   readonly catalogue: CatalogueState = initialCatalogueState();
   /** Revision of each list; a change of a list's content gives it a new revision. */
@@ -196,13 +199,19 @@ export class CompanionResponder {
     this.received.push(command);
     const rule = this.takeRule(cls, command);
     const run = () => {
-      if (rule?.reply) {
-        const answer = rule.reply(command, this);
-        if (answer !== undefined) return this.emit(...answer);
+      // A fault of the fake game itself is kept for the test to see, never thrown into the socket.
+      try {
+        if (rule?.reply) {
+          const answer = rule.reply(command, this);
+          if (answer !== undefined) return this.emit(...answer);
+        }
+        const handler = this.protocol.commands.get(cls);
+        if (handler) handler(this, command);
+        else this.log(`no answer for ${cls}`);
+      } catch (error) {
+        this.errors.push(error);
+        this.log(`fails on ${cls}: ${error instanceof Error ? error.message : String(error)}`);
       }
-      const handler = this.protocol.commands.get(cls);
-      if (handler) handler(this, command);
-      else this.log(`no answer for ${cls}`);
     };
     if (rule?.drop) this.log(`drops ${cls}`);
     else if (rule?.delayMs) this.later(rule.delayMs, run);
@@ -240,6 +249,14 @@ export class CompanionResponder {
     this.seq += 1;
     this.log(`scene ${scene.name}${scene.tab ? ` / ${scene.tab}` : ''} (seq ${this.seq})`);
     this.emit(this.sceneMessage());
+  }
+
+  /**
+   * Plays one of the game's moves by hand, as typed at `npm run game` ("recap group", "suggestion",
+   * "play song-004", ...; see its help); false when the line is not one.
+   */
+  run(line: string): boolean {
+    return runLine(this, line);
   }
 
   /** The home scene with a tab active. */

@@ -5,7 +5,7 @@
  */
 import { artPng, idColour, idHash } from './companion-art';
 import { str } from './companion-browse';
-import { FRIENDS, NO_IMAGE_EVERY, song, type Song } from './companion-catalogue';
+import { FRIENDS, hasSongArt, song, songNumber, type Song } from './companion-catalogue';
 import {
   companionAvatar,
   companionCardBase,
@@ -142,10 +142,10 @@ const WORLD = ['Maya', 'Leo', 'Noa', 'Iker', 'Vera', 'Teo', 'Lía', 'Gael', 'Sir
  */
 export function leaderboard(mapName: string): GameMessage {
   const s = song(mapName);
-  const n = Number(mapName.slice(5));
+  const n = songNumber(mapName);
   if (!s || n % 11 === 0)
     return companionLeaderboard(mapName, { error: 'No se pudo cargar la clasificación.' });
-  if (n % NO_IMAGE_EVERY === 0) return companionLeaderboard(mapName, { loaded: true, rows: [] });
+  if (!hasSongArt(mapName)) return companionLeaderboard(mapName, { loaded: true, rows: [] });
   const mine = n % 7 === 0;
   const rows = WORLD.map((name, i) => {
     const score = 13300 - i * 260 - (idHash(`${name} ${mapName}`) % 200);

@@ -31,6 +31,8 @@ const HELP = `commands:
   keyboard [title]       open the phone keyboard; "keyboard close" closes it
   dance | stop           start or stop motion data
   gameplay [text]        a gameplay screen with the coach picture
+  camera accept          accept the phone's camera mode ("camera refuse [reason]" refuses it)
+  camera on|off          camera tracking on or off for the song (with "dance": a camera dance)
   close                  close every phone connection
   quit                   stop the game
 ${COMPANION_HELP}`;
@@ -147,6 +149,13 @@ async function main(): Promise<void> {
       case 'gameplay':
         send(game.uiSetup({ inputEnabled: 1, gameplay: { text: words || '¡A bailar!' } }));
         break;
+      case 'camera': {
+        const [what, reason] = rest;
+        if (what === 'accept' || what === 'refuse') send(game.cameraConfig(what === 'accept', reason ?? ''));
+        else if (what === 'on' || what === 'off') send(game.cameraEnable(what === 'on'));
+        else console.log('camera accept | camera refuse [reason] | camera on | camera off');
+        break;
+      }
       case 'close':
         for (const p of fake.peers) p.close(1000, 'game closed');
         break;

@@ -193,6 +193,26 @@ export function simpleMenu(text = 'Menú principal'): GameMessage[] {
   ];
 }
 
+// ---- camera motion ----
+
+/** The game's answer to the phone's camera mode: accepted, or refused with a reason. */
+export function cameraConfig(accepted = true, reason = '', fps = 30): GameMessage {
+  return {
+    __class: 'QZ_CameraMotionConfig_ConsoleCommandData',
+    version: 1,
+    accepted,
+    reason,
+    fps,
+    model: 'qz33',
+    maxLatencyMs: 250,
+  };
+}
+
+/** Camera tracking on or off for the current song. */
+export function cameraEnable(enabled: boolean): GameMessage {
+  return { __class: 'QZ_CameraMotionEnable_ConsoleCommandData', version: 1, enabled };
+}
+
 // ---- frames a broken game might send ----
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

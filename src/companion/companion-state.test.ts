@@ -165,6 +165,14 @@ describe('bridge and scenes', () => {
     ]);
   });
 
+  it('song details with a number field of the wrong type raise in the handler and keep the old details', () => {
+    const { s } = companionFixture();
+    s.onMessage(game.companionSongDetail('M1', { title: 'Uno' }));
+    expect(() => s.onMessage(game.companionSongDetail('M2', { bestStars: [] }))).toThrow('"bestStars"');
+    // The sheet reads every value on render: none of them may raise there.
+    expect([s.songDetail?.mapName, s.songDetail?.bestStars]).toEqual(['M1', 0]);
+  });
+
   it('a new scene name clears the song details and a search the new scene does not offer', () => {
     const { s } = companionFixture();
     s.onMessage(game.companionScene({ scene: 'search', search: { enabled: true } }));
@@ -329,7 +337,7 @@ describe('acknowledgements and toasts', () => {
 });
 
 describe('reset and dispose', () => {
-  it('reset empties the connection state and keeps the counters, the search number and the sound', async () => {
+  it('reset empties the connection state, keeps the counters and the search number, and stops the preview sound', async () => {
     const { s, notifications } = companionFixture();
     s.onMessage(game.companionBridge({ features: ['suggest'] }));
     s.onMessage(game.companionScene({ lists: ['songs'] }));
@@ -364,11 +372,36 @@ describe('reset and dispose', () => {
       lastManualClose: 5,
     });
     expect([s.lists.size, s.features.size, s.cover('c1'), s.coverRevision.value]).toEqual([0, 0, null, 1]);
-    expect([avatar.isDisposed, recap.mock.calls.length, stop.mock.calls.length]).toEqual([true, 1, 0]);
+    expect([avatar.isDisposed, recap.mock.calls.length, stop.mock.calls.length]).toEqual([true, 1, 1]);
     expect(notifications()).toBe(before + 1);
     // The toast timer died with the reset.
     vi.advanceTimersByTime(5000);
     expect(notifications()).toBe(before + 1);
+  });
+
+  it('reset closes an open song sheet as the game would, and the host stops the preview', async () => {
+    const { s, platform } = companionFixture();
+    const closes: string[] = [];
+    s.registerSheet('M1', () => closes.push(s.closedByGame ? 'by game' : 'other'), true);
+    s.reset();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closes).toEqual(['by game']);
+    expect(platform.callsOf('previewAudioStop').length).toBeGreaterThan(0);
+  });
+
+  it("keeps the open sheet song's details across the game's song screen, and drops others", () => {
+    const { s } = companionFixture();
+    s.onMessage(game.companionScene({ scene: 'home', seq: 1 }));
+    s.registerSheet('M1', () => {}, false);
+    s.onMessage(game.companionSongDetail('M1', { title: 'Uno' }));
+    s.onMessage(game.companionScene({ scene: 'song_detail', seq: 2, focus: { mapName: 'M1' } }));
+    expect(s.songDetail?.mapName).toBe('M1');
+    s.sheetClosed(true);
+    s.onMessage(game.companionScene({ scene: 'home', seq: 3 }));
+    expect(s.songDetail).toBeNull();
+    s.onMessage(game.companionSongDetail('M2'));
+    s.onMessage(game.companionScene({ scene: 'song_detail', seq: 4, focus: { mapName: 'M3' } }));
+    expect(s.songDetail).toBeNull();
   });
 
   it('dispose stops the preview sound, ends the loops and timers, and is safe twice', async () => {

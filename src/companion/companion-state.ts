@@ -93,6 +93,8 @@ export interface CompanionOptions {
   device?: DeviceChannel;
   /** Decodes preview stills and avatar frames; the screens install one that makes bitmaps. */
   decodePicture?: PictureDecoder;
+  /** Writes an entry of the session's event log. */
+  record?: (kind: string, data: unknown) => void;
 }
 
 export class CompanionState extends Observable {
@@ -174,6 +176,7 @@ export class CompanionState extends Observable {
     const device = options.device;
     this.previewAudio = new PreviewAudioPlayer(
       device ? (method, arg) => device.invoke(method, arg) : undefined,
+      (reason, bytes) => options.record?.('preview_audio_dropped', { reason, bytes }),
     );
     this.decodePicture = options.decodePicture ?? readPicture;
   }
@@ -230,7 +233,13 @@ export class CompanionState extends Observable {
     this.bridged = true;
     this.scene = next;
     if (!previous || previous.scene !== next.scene) {
-      this.songDetail = null;
+      // The open sheet's song keeps its details into and within the game's song screen.
+      const detail = this.songDetail;
+      const shown =
+        detail !== null &&
+        (this.sheetId === detail.mapName ||
+          (next.scene === 'song_detail' && next.focusMapName === detail.mapName));
+      if (!shown) this.songDetail = null;
       if (next.scene !== 'search' && this.query !== '' && !next.searchEnabled) this.setQuery('');
     }
     const recap = this.recap;
@@ -429,6 +438,9 @@ export class CompanionState extends Observable {
   /** Forgets the previous connection's companion; called at every new connection. */
   reset(): void {
     this._cancelTimers();
+    // An open sheet belongs to the game that is gone: it closes as if the game closed it.
+    if (this._closeSheet) this.closeSheetFromGame();
+    void this.previewAudio.stop();
     this.bridged = false;
     this.minAppVersion = '';
     this.features = new Set();

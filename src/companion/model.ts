@@ -271,11 +271,24 @@ export class CompanionToast {
 }
 
 /** The game's details of one song, read on demand from the whole message. */
+const DETAIL_NUMBERS = [
+  'durationSeconds',
+  'difficulty',
+  'effort',
+  'year',
+  'coaches',
+  'bestScore',
+  'bestStars',
+];
+
 export class SongDetail {
+  /** Raises on a number field of the wrong type, so the handler reports it and the sheet never does. */
   constructor(
     readonly mapName: string,
     readonly raw: JsonMap,
-  ) {}
+  ) {
+    for (const key of DETAIL_NUMBERS) int(raw, key, 0);
+  }
 
   get title(): string {
     return _text(this.raw['title'], this.mapName);

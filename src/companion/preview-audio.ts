@@ -10,6 +10,9 @@ import { MissingMethodError } from '../platform/types';
 export type DeviceInvoke = (method: string, arg?: unknown) => Promise<unknown>;
 
 export const MAX_AUDIO_PARTS = 64;
+/** A preview is a short clip: a part or a whole clip beyond these is not a preview. */
+export const MAX_AUDIO_PART_BYTES = 1 << 20;
+export const MAX_AUDIO_CLIP_BYTES = 4 << 20;
 /** Unforced playback checks are at least this far apart. */
 export const PREVIEW_RESYNC_MS = 2_000;
 /** Playback is corrected only when it is further off than this, in seconds. */
@@ -37,7 +40,11 @@ export class PreviewAudioPlayer {
   private _clip = 0;
   private _loading = false;
 
-  constructor(readonly _invoke: DeviceInvoke = noHost) {}
+  constructor(
+    readonly _invoke: DeviceInvoke = noHost,
+    /** Told of audio that is dropped for its size. */
+    readonly _onDrop: (reason: 'part' | 'clip', bytes: number) => void = () => {},
+  ) {}
 
   private async call(method: string, arg?: unknown): Promise<unknown> {
     try {
@@ -66,6 +73,10 @@ export class PreviewAudioPlayer {
       this._partCount = count;
     }
     if (count < 1 || count > MAX_AUDIO_PARTS || index < 0 || index >= count) return;
+    if (bytes.length > MAX_AUDIO_PART_BYTES) return this._onDrop('part', bytes.length);
+    // A part of another cutting of the clip: the parts collected so far cannot be joined with it.
+    if (count !== this._partCount && this._parts.size > 0 && !this._loaded) this._parts.clear();
+    if (this._loaded && count !== this._partCount) return;
     this._partCount = count;
     this._parts.set(index, bytes);
     if (this._parts.size === this._partCount && !this._loaded) await this._load();
@@ -79,7 +90,12 @@ export class PreviewAudioPlayer {
       if (!part) return;
       parts.push(part);
     }
-    const clip = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    const size = parts.reduce((n, p) => n + p.length, 0);
+    if (size > MAX_AUDIO_CLIP_BYTES) {
+      this._parts.clear();
+      return this._onDrop('clip', size);
+    }
+    const clip = new Uint8Array(size);
     let at = 0;
     for (const part of parts) {
       clip.set(part, at);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../testkit/companion-messages';
 import { MemoryPlatform } from '../../testkit/memory-platform';
-import { PreviewAudioPlayer } from './preview-audio';
+import { MAX_AUDIO_PART_BYTES, PreviewAudioPlayer } from './preview-audio';
 import { base64, companionFixture, manualDecoder, png } from './test-companion';
 
 beforeEach(() => {
@@ -165,6 +165,32 @@ describe('PreviewAudioPlayer', () => {
     const p = player();
     await p.audio.addPart('M1', index, count, part(1), 30);
     expect(p.audio._parts.size).toBe(0);
+  });
+
+  it('never joins parts of two cuttings, and drops what is too large to be a preview', async () => {
+    const dropped: Array<[string, number]> = [];
+    const platform = new MemoryPlatform().answer('previewAudioPlay', null).answer('previewAudioStop', null);
+    platform.answers.set('previewAudioLoad', { fn: (clip) => (clip as Uint8Array).length });
+    const audio = new PreviewAudioPlayer(
+      (method, arg) => platform.device.invoke(method, arg),
+      (reason, bytes) => dropped.push([reason, bytes]),
+    );
+    // Part 0 of a 3-part cutting, then the clip cut in 2: only the 2-part cutting is joined.
+    await audio.addPart('M1', 0, 3, part(9), 30);
+    await audio.addPart('M1', 0, 2, part(0), 30);
+    await audio.addPart('M1', 1, 2, part(1), 30);
+    await flush();
+    expect(platform.callsOf('previewAudioLoad').map((c) => c.arg)).toEqual([new Uint8Array([0, 0, 1, 1])]);
+    await audio.stop();
+    await audio.addPart('M2', 0, 1, new Uint8Array(MAX_AUDIO_PART_BYTES + 1), 30);
+    const big = new Uint8Array(MAX_AUDIO_PART_BYTES);
+    for (let i = 0; i < 5; i++) await audio.addPart('M3', i, 5, big, 30);
+    await flush();
+    expect(dropped).toEqual([
+      ['part', MAX_AUDIO_PART_BYTES + 1],
+      ['clip', 5 * MAX_AUDIO_PART_BYTES],
+    ]);
+    expect(platform.callsOf('previewAudioLoad')).toHaveLength(1);
   });
 
   it('a part of another song stops the current clip first and takes its length', async () => {

@@ -58,11 +58,14 @@ export function Glyph({
   name,
   size,
   color = WHITE,
+  fill = true,
   style,
 }: {
   name: string;
   size: number;
   color?: Color;
+  /** Filled (the default) or outlined. */
+  fill?: boolean;
   style?: CSSProperties;
 }): ReactElement {
   return (
@@ -78,7 +81,7 @@ export function Glyph({
         display: 'inline-block',
         overflow: 'hidden',
         color: css(color),
-        fontVariationSettings: "'FILL' 1",
+        fontVariationSettings: fill ? "'FILL' 1" : "'FILL' 0",
         userSelect: 'none',
         pointerEvents: 'none',
         ...style,

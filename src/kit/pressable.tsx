@@ -1,6 +1,5 @@
-import { motion } from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { EASE_OUT, EASE_OUT_BACK } from './curves';
+import { bezierCss, EASE_OUT, EASE_OUT_BACK } from './curves';
 import { usePress } from './use-press';
 
 export interface QZPressableProps {
@@ -15,7 +14,13 @@ export interface QZPressableProps {
   testId?: string;
 }
 
-/** Shrinks its child while touched: 90 ms ease-out down, 300 ms ease-out-back back. */
+const DOWN = `transform 90ms ${bezierCss(EASE_OUT)}`;
+const UP = `transform 300ms ${bezierCss(EASE_OUT_BACK)}`;
+
+/**
+ * Shrinks its child while touched: 90 ms ease-out down, 300 ms ease-out-back back. A CSS transition,
+ * because long lists mount one per row while they scroll.
+ */
 export function QZPressable({
   child,
   children,
@@ -28,25 +33,24 @@ export function QZPressable({
 }: QZPressableProps) {
   const { pressed, handlers } = usePress({ onTap, onLongPress });
   return (
-    <motion.div
+    <div
       {...handlers}
       role={handlers ? 'button' : undefined}
       tabIndex={handlers ? 0 : undefined}
       aria-label={label}
       data-testid={testId}
       data-pressed={pressed}
-      initial={false}
-      animate={{ scale: pressed ? pressedScale : 1 }}
-      transition={pressed ? { duration: 0.09, ease: EASE_OUT } : { duration: 0.3, ease: EASE_OUT_BACK }}
       style={{
         cursor: handlers ? 'pointer' : undefined,
         touchAction: 'manipulation',
         WebkitTapHighlightColor: 'transparent',
         userSelect: 'none',
+        transform: pressed ? `scale(${pressedScale})` : undefined,
+        transition: pressed ? DOWN : UP,
         ...style,
       }}
     >
       {child ?? children}
-    </motion.div>
+    </div>
   );
 }

@@ -25,6 +25,8 @@ export interface QZSongCardProps {
   onTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
   testId?: string;
+  /** Logical pixels, when the caller knows them: spares measuring every card of a long list. */
+  width?: number;
 }
 
 /** The card's lengths (logical pixels) at a width of `width` pixels. */
@@ -62,8 +64,10 @@ export function QZSongCard({
   onTap,
   onLongPress,
   testId,
+  width: knownWidth,
 }: QZSongCardProps) {
-  const [ref, width] = useWidth<HTMLDivElement>(300);
+  const [ref, measured] = useWidth<HTMLDivElement>(300, knownWidth === undefined);
+  const width = knownWidth ?? measured;
   const m = songCardMetrics(width);
   const s = m.s;
   const dimId = `qz-dim-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -198,12 +202,7 @@ export function QZSongCard({
 
   return (
     <div ref={ref} data-testid={testId} style={{ width: '100%' }}>
-      <QZPressable
-        onTap={onTap}
-        onLongPress={onLongPress}
-        pressedScale={0.96}
-        style={{ willChange: 'transform' }}
-      >
+      <QZPressable onTap={onTap} onLongPress={onLongPress} pressedScale={0.96}>
         {card}
         {showMeta && (
           <div

@@ -10,6 +10,8 @@ const TOOLTIP_MS = 1500;
 export interface QZSquareButtonProps {
   /** A glyph name of the rounded icon font. */
   icon: string;
+  /** The glyph filled (the default) or outlined. */
+  iconFill?: boolean;
   onTap?: (() => void) | null;
   primary?: boolean;
   /** Side in logical pixels. */
@@ -19,7 +21,15 @@ export interface QZSquareButtonProps {
 }
 
 /** A square icon button; a long press shows its tooltip. */
-export function QZSquareButton({ icon, onTap, primary = false, size, tooltip, testId }: QZSquareButtonProps) {
+export function QZSquareButton({
+  icon,
+  iconFill = true,
+  onTap,
+  primary = false,
+  size,
+  tooltip,
+  testId,
+}: QZSquareButtonProps) {
   const [tip, setTip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -51,7 +61,7 @@ export function QZSquareButton({ icon, onTap, primary = false, size, tooltip, te
             justifyContent: 'center',
           }}
         >
-          <Glyph name={icon} size={0.5 * size} />
+          <Glyph name={icon} size={0.5 * size} fill={iconFill} />
         </div>
       </QZPressable>
       <AnimatePresence>

@@ -1,16 +1,21 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Observable } from '../session/observable';
+import { frameListener } from './frame-batch';
 
 /**
- * Re-renders the calling component whenever `target` notifies. Returns the revision, so that memoised
- * children can take it as a dependency.
+ * Re-renders the calling component whenever `target` notifies, at most once per animation frame.
+ * Returns the revision, so that memoised children can take it as a dependency.
  */
 export function useObservable(target: Observable | null | undefined): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!target) return () => {};
-      target.addListener(onChange);
-      return () => target.removeListener(onChange);
+      const listener = frameListener(onChange);
+      target.addListener(listener.schedule);
+      return () => {
+        target.removeListener(listener.schedule);
+        listener.cancel();
+      };
     },
     [target],
   );

@@ -14,14 +14,18 @@ function shared(): ResizeObserver | null {
 
 /**
  * The element's laid-out width, measured before the first paint and followed through one shared
- * ResizeObserver; `fallback` while there is no width to measure.
+ * ResizeObserver; `fallback` while there is no width to measure, or while not `enabled` (the caller
+ * knows the width and spares the layout that measuring forces).
  */
-export function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T | null>, number] {
+export function useWidth<T extends HTMLElement>(
+  fallback: number,
+  enabled = true,
+): [RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
   const [width, setWidth] = useState(fallback);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || !enabled) return;
     const apply = (w: number) => setWidth(w > 0 ? w : fallback);
     // Layout width: a scaled ancestor (a popup entering, a pressed card) must not change it.
     apply(el.offsetWidth);
@@ -33,6 +37,6 @@ export function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T 
       ro.unobserve(el);
       listeners.delete(el);
     };
-  }, [fallback]);
+  }, [fallback, enabled]);
   return [ref, width];
 }

@@ -12,6 +12,8 @@ export interface LinkOps {
   'files.writeText': { args: { path: string; text: string }; result: null };
   'udp.bind': { args: { handle: number; options: UdpBindOptions }; result: { localPort: number } };
   'udp.send': { args: { handle: number; data: Uint8Array; address: string; port: number }; result: null };
+  /** Several datagrams in one call, each sent as its own datagram, in order; per datagram its failure or null. */
+  'udp.sendMany': { args: { handle: number; items: LinkDatagram[] }; result: Array<string | null> };
   'udp.close': { args: { handle: number }; result: null };
   'tcp.probe': { args: { host: string; port: number; timeoutMs: number }; result: null };
   'https.create': { args: { handle: number; options: HttpsClientOptions }; result: null };
@@ -38,6 +40,17 @@ export interface LinkOps {
 
 export type LinkOp = keyof LinkOps;
 
+export interface LinkDatagram {
+  data: Uint8Array;
+  address: string;
+  port: number;
+}
+
+/** At most this many game frames travel in one "wsMessages" notice, so one notice stays a short task. */
+export const FRAMES_PER_NOTICE = 128;
+/** ... and at most about this many bytes of them. */
+export const BYTES_PER_NOTICE = 256 * 1024;
+
 /** How a failure crosses the link. */
 export interface LinkError {
   /** missing: the device method does not exist; host: the method failed; error: anything else. */
@@ -56,6 +69,8 @@ export type HostMessage =
   | { k: 'eventError'; ch: string; message: string }
   | { k: 'datagram'; h: number; data: Uint8Array; address: string; port: number }
   | { k: 'wsMessage'; h: number; data: string | Uint8Array }
+  /** Frames the game sent back to back, in order: one link message instead of one per frame. */
+  | { k: 'wsMessages'; h: number; data: Array<string | Uint8Array> }
   | { k: 'wsError'; h: number; message: string }
   | { k: 'wsClose'; h: number; code: number; reason: string };
 

@@ -1,5 +1,6 @@
 import { GameSocketBase } from './game-socket-base';
 import type { LinkConnection, Notice } from './link-connection';
+import type { LinkDatagram } from './link-messages';
 import type {
   Datagram,
   GameSocket,
@@ -15,12 +16,22 @@ import type {
 
 const LINK_LOST = 'desktop link lost';
 
+/** Datagrams sent within this long go to the host in one call (the live log sends one per game frame). */
+export const SEND_BATCH_MS = 8;
+export const SEND_BATCH_MAX = 128;
+
+interface QueuedDatagram extends LinkDatagram {
+  settle: { resolve: () => void; reject: (error: Error) => void };
+}
+
 /** A UDP socket held by the host for this page. */
 class LinkUdpSocket implements UdpSocket {
   localPort = 0;
   private readonly listeners = new Set<(d: Datagram) => void>();
   private dead = false;
   private readonly offs: (() => void)[];
+  private queue: QueuedDatagram[] = [];
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly link: LinkConnection,
@@ -38,7 +49,29 @@ class LinkUdpSocket implements UdpSocket {
 
   send(data: Uint8Array, address: string, port: number): Promise<void> {
     if (this.dead) return Promise.reject(new Error('the UDP socket is closed'));
-    return this.link.call('udp.send', { handle: this.handle, data, address, port }).then(() => undefined);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ data, address, port, settle: { resolve, reject } });
+      if (this.queue.length >= SEND_BATCH_MAX) this.flush();
+      else this.flushTimer ??= setTimeout(() => this.flush(), SEND_BATCH_MS);
+    });
+  }
+
+  private flush(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const items = batch.map(({ data, address, port }) => ({ data, address, port }));
+    this.link.call('udp.sendMany', { handle: this.handle, items }).then(
+      (errors) =>
+        batch.forEach((d, i) => {
+          const error = errors[i];
+          if (typeof error === 'string') d.settle.reject(new Error(error));
+          else d.settle.resolve();
+        }),
+      (e: Error) => batch.forEach((d) => d.settle.reject(e)),
+    );
   }
 
   onMessage(listener: (datagram: Datagram) => void): () => void {
@@ -49,12 +82,19 @@ class LinkUdpSocket implements UdpSocket {
 
   close(): void {
     if (this.dead) return;
+    // What was sent before the close still goes out.
+    this.flush();
     this.gone();
     this.link.call('udp.close', { handle: this.handle }).catch(() => {});
   }
 
   gone(): void {
     this.dead = true;
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const lost = this.queue;
+    this.queue = [];
+    for (const d of lost) d.settle.reject(new Error('the UDP socket is closed'));
     this.listeners.clear();
     for (const off of this.offs) off();
   }
@@ -145,6 +185,8 @@ class LinkGameSocket extends GameSocketBase implements GameSocket {
       link.onNotice(handle, (n: Notice) => {
         if (n.k === 'wsMessage') {
           this.received(n.data);
+        } else if (n.k === 'wsMessages') {
+          for (const frame of n.data) this.received(frame);
         } else if (n.k === 'wsError') {
           this.failed(new Error(n.message));
         } else if (n.k === 'wsClose') {

@@ -2,6 +2,7 @@
 import { CoachOffer } from './coach-offer';
 import type { DanceController } from './controller';
 import { errorText, isMap, object, textForm, type JsonMap } from './json-map';
+import { redactedText } from './event-log';
 import { Stage } from './phase';
 
 export { CoachOffer } from './coach-offer';
@@ -50,7 +51,7 @@ export function onCoachList(c: DanceController, message: JsonMap): void {
   offer.playerID = playerID;
   offer.selectable = message['selectable'] !== false;
   c.coachOffer = offer;
-  c.record('coach_list', { map: offer.mapName, coaches: n, player: playerID });
+  c.record('coach_list', { map: redactedText(message['mapName']), coaches: n, player: playerID });
 }
 
 /** "taken": coach number (decimal text) to the players' ids; other keys are skipped. */

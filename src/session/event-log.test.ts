@@ -3,7 +3,7 @@ import { MemoryPlatform } from '../../testkit/memory-platform';
 import { MemoryUdpSocket } from '../../testkit/memory-socket';
 import type { UdpBindOptions } from '../platform/types';
 import { DanceController } from './controller';
-import { formatAt, redactPairing, writeReport } from './event-log';
+import { formatAt, LOG_DEPTH_LIMIT, redactedText, redactPairing, TOO_DEEP, writeReport } from './event-log';
 import { _rumbleUnsupportedHosts } from './rumble';
 
 beforeEach(() => {
@@ -79,6 +79,27 @@ describe('redaction', () => {
 
   it.each([[null], [3], ['pairingCode'], [true]])('returns %j as it is', (value) => {
     expect(redactPairing(value)).toBe(value);
+  });
+
+  it('cuts what is nested deeper than the log keeps, so the report of a hostile message still encodes', async () => {
+    const c = new DanceController(new MemoryPlatform());
+    c.sessionFile = '/r/qz-last-session.json';
+    let deep: unknown = { pairingToken: 'tok' };
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    c.record('rx', { __class: 'X', deep });
+    let data = c.events[0]?.data as { deep: unknown };
+    let depth = 0;
+    for (let v = data.deep; Array.isArray(v); v = v[0] as unknown) depth++;
+    expect(depth).toBe(LOG_DEPTH_LIMIT - 1);
+    await c.disconnect();
+    expect((c.platform as MemoryPlatform).written.get(c.sessionFile)).toContain(TOO_DEEP);
+    data = c.events[0]?.data as { deep: unknown };
+    expect(JSON.stringify(data)).not.toContain('tok');
+  });
+
+  it('the text of a game value in a log entry or failure text is redacted', () => {
+    expect(redactedText({ pairingCode: '4821', n: 1 })).toBe('{"pairingCode":"[redacted]","n":1}');
+    expect(redactedText(7)).toBe('7');
   });
 
   it('is applied by record', () => {

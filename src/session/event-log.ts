@@ -1,5 +1,5 @@
 import { isLocalAddress } from './address';
-import { isMap, type JsonMap } from './json-map';
+import { isMap, textForm, type JsonMap } from './json-map';
 import type { DanceController } from './controller';
 import { native } from './native';
 import { _rumbleUnsupportedHosts } from './rumble';
@@ -23,20 +23,32 @@ export function formatAt(epochMs: number): string {
   return `${iso.slice(0, -1)}${String(micros).padStart(3, '0')}Z`;
 }
 
+/**
+ * Logged values are cut at this depth: a game message nested thousands deep must not overflow the
+ * redaction, nor later the report's encoder on every disconnect.
+ */
+export const LOG_DEPTH_LIMIT = 64;
+export const TOO_DEEP = '[…]';
+
 /** A copy of `value` in which the pairing secrets are replaced by "[redacted]" at any depth. */
-export function redactPairing(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactPairing);
+export function redactPairing(value: unknown, depth = 0): unknown {
+  const nested = depth + 1;
+  if (Array.isArray(value)) {
+    return depth >= LOG_DEPTH_LIMIT ? TOO_DEEP : value.map((v) => redactPairing(v, nested));
+  }
   if (value instanceof Map) {
+    if (depth >= LOG_DEPTH_LIMIT) return TOO_DEEP;
     const out = new Map<unknown, unknown>();
     for (const [k, v] of value)
-      out.set(k, typeof k === 'string' && REDACTED_KEYS.has(k) ? '[redacted]' : redactPairing(v));
+      out.set(k, typeof k === 'string' && REDACTED_KEYS.has(k) ? '[redacted]' : redactPairing(v, nested));
     return out;
   }
   if (isMap(value)) {
+    if (depth >= LOG_DEPTH_LIMIT) return TOO_DEEP;
     const out: JsonMap = {};
     for (const [k, v] of Object.entries(value)) {
       Object.defineProperty(out, k, {
-        value: REDACTED_KEYS.has(k) ? '[redacted]' : redactPairing(v),
+        value: REDACTED_KEYS.has(k) ? '[redacted]' : redactPairing(v, nested),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -47,10 +59,30 @@ export function redactPairing(value: unknown): unknown {
   return value;
 }
 
+/** The text form of a game value for a log entry or a failure text: its secrets redacted first. */
+export function redactedText(value: unknown): string {
+  return textForm(redactPairing(value));
+}
+
 /** Appends one entry to the session's event log, keeping the newest 512. Does not notify. */
 export function record(c: DanceController, kind: string, data: unknown): void {
-  c.events.push({ at: formatAt(Date.now()), kind, data: redactPairing(data) });
-  if (c.events.length > EVENT_LOG_LIMIT) c.events.splice(0, c.events.length - EVENT_LOG_LIMIT);
+  append(c, kind, redactPairing(data));
+}
+
+function append(c: DanceController, kind: string, redacted: unknown): void {
+  c.events.push({ at: formatAt(Date.now()), kind, data: redacted });
+  // One entry in, one out: shift drops it without moving the other 511 (splice moved them all).
+  while (c.events.length > EVENT_LOG_LIMIT) c.events.shift();
+}
+
+/**
+ * One message sent or received, into the event log and the live log stream: redacted once for both,
+ * since every game frame passes here.
+ */
+export function logMessage(c: DanceController, dir: 'tx' | 'rx', message: unknown): void {
+  const redacted = redactPairing(message);
+  append(c, dir, redacted);
+  send(c, dir, redacted);
 }
 
 /**
@@ -84,10 +116,14 @@ export async function openLogSocket(c: DanceController): Promise<void> {
 
 /** Sends one live log datagram to the game host when the stream is on and the host is a local address. */
 export function stream(c: DanceController, dir: 'tx' | 'rx' | 'ev', msg: unknown): void {
+  if (c.logStream && c.logSocket) send(c, dir, redactPairing(msg));
+}
+
+function send(c: DanceController, dir: 'tx' | 'rx' | 'ev', redacted: unknown): void {
   const socket = c.logSocket;
   if (!c.logStream || !socket || !isLocalAddress(c.host)) return;
   try {
-    const datagram: JsonMap = { dir, t: Math.floor(Date.now()), msg: redactPairing(msg) };
+    const datagram: JsonMap = { dir, t: Math.floor(Date.now()), msg: redacted };
     if (c.parent) datagram['who'] = c.who;
     const bytes = new TextEncoder().encode(JSON.stringify(datagram));
     if (bytes.length >= LOG_DATAGRAM_LIMIT) return;
@@ -146,10 +182,11 @@ function reportReplacer(_key: string, value: unknown): unknown {
 }
 
 /** Writes the report to the session file, when there is one; a write error is ignored. */
-export async function writeReport(c: DanceController, text = reportText(c)): Promise<void> {
+export async function writeReport(c: DanceController, text?: string): Promise<void> {
   if (c.sessionFile === '') return;
   try {
-    await c.platform.files.writeText(c.sessionFile, text);
+    // Encoded inside the guard: a report that cannot be written must not stop the disconnect.
+    await c.platform.files.writeText(c.sessionFile, text ?? reportText(c));
   } catch {
     // The next disconnect or export writes it again.
   }

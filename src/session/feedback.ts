@@ -1,5 +1,6 @@
 /** Haptics, interface cues, the game's sounds and the score state. */
 import type { DanceController } from './controller';
+import { redactedText } from './event-log';
 import { FxEvent } from './fx-event';
 import { textForm, type JsonMap } from './json-map';
 import { native } from './native';
@@ -108,7 +109,7 @@ export function playGameSound(c: DanceController, value: unknown): void {
     c.record('game_sound', { index: text, file });
     return;
   }
-  if (!KNOWN_INDEXES.has(n)) c.record('unmapped_audio_index', text);
+  if (!KNOWN_INDEXES.has(n)) c.record('unmapped_audio_index', redactedText(value));
   c.record('game_event', { index: n, level: c.starLevel });
 }
 

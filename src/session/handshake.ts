@@ -2,6 +2,7 @@
 import type { DanceController } from './controller';
 import { FxEvent } from './fx-event';
 import { textForm, type JsonMap } from './json-map';
+import { redactedText } from './event-log';
 import { native } from './native';
 import { pairingRejectionMessage } from './pairing-uri';
 import { Stage } from './phase';
@@ -72,7 +73,7 @@ export function onHandshakeContinue(c: DanceController, m: JsonMap): void {
 }
 
 export function onHandshakeRejected(c: DanceController, m: JsonMap): void {
-  c.fail(pairingRejectionMessage(textForm(m['reason'])));
+  c.fail(pairingRejectionMessage(redactedText(m['reason'])));
   c.pairingToken = '';
   c.slot = 0;
   c.userDisconnected = true;
@@ -86,7 +87,7 @@ export function onSyncEnd(c: DanceController, m: JsonMap): void {
   if (c.stage !== Stage.syncing || c.phoneID === null) return;
   const status = m['status'];
   if (status !== undefined && status !== null && status !== 'ok') {
-    throw new Error(SYNC_REJECTED_PREFIX + textForm(status));
+    throw new Error(SYNC_REJECTED_PREFIX + redactedText(status));
   }
   c._send({ __class: 'QZ_PhoneDataCmdSyncEnd', phoneID: c.phoneID });
   c.stage = Stage.synced;

@@ -21,11 +21,26 @@ export function unreachableText(hosts: readonly string[]): string {
   );
 }
 
-/** Sessions with a pairing under way: the attempt loop leaves their address alone meanwhile. */
-const pairing = new WeakSet<DanceController>();
+/** Sessions whose address the user is setting (QR pairing, a typed address), with how many such holds. */
+const pairing = new WeakMap<DanceController, number>();
 
 export function isPairing(c: DanceController): boolean {
   return pairing.has(c);
+}
+
+/**
+ * Runs `work` while the session's address is the user's: the attempt loop neither connects nor moves
+ * the address meanwhile, and a disconnect made meanwhile counts as asked for on the phone.
+ */
+export async function holdingAddress<T>(c: DanceController, work: () => Promise<T>): Promise<T> {
+  pairing.set(c, (pairing.get(c) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    const left = (pairing.get(c) ?? 1) - 1;
+    if (left > 0) pairing.set(c, left);
+    else pairing.delete(c);
+  }
 }
 
 /** Connects with a scanned pairing URI; true when a connection was started. */
@@ -37,8 +52,7 @@ export async function pairFromQr(c: DanceController, text: string): Promise<bool
     c.fail(parsed.message);
     return false;
   }
-  pairing.add(c);
-  try {
+  const paired = await holdingAddress(c, async () => {
     if (c.attemptTimer) clearTimeout(c.attemptTimer);
     c.attemptTimer = null;
     if (c.stage === Stage.connecting || c.stage === Stage.syncing || c.stage === Stage.synced) {
@@ -72,9 +86,9 @@ export async function pairFromQr(c: DanceController, text: string): Promise<bool
     c.userDisconnected = false;
     c.active = true;
     c.record('pair_qr', { host: chosen, port: uri.port, slot: uri.slot });
-  } finally {
-    pairing.delete(c);
-  }
+    return true;
+  });
+  if (!paired) return false;
   await c.connect();
   return true;
 }

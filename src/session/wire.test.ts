@@ -3,7 +3,7 @@ import { MemoryPlatform } from '../../testkit/memory-platform';
 import { MemoryGameSocket, MemoryUdpSocket } from '../../testkit/memory-socket';
 import * as controller from './controller';
 import { DanceController } from './controller';
-import { KNOWN_MESSAGES } from './wire';
+import { KNOWN_MESSAGES, UNMAPPED_LIMIT } from './wire';
 
 function session() {
   const c = new DanceController(new MemoryPlatform());
@@ -112,6 +112,19 @@ describe('_onMessage', () => {
     expect(camera).toHaveBeenCalledWith({ __class: 'QZ_SomethingNew', v: 1 });
     expect(sync).toHaveBeenCalledTimes(1);
     expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps at most UNMAPPED_LIMIT unknown class names, and every known one still counts', () => {
+    const { c } = session();
+    for (let i = 0; i < UNMAPPED_LIMIT + 20; i++) c._onMessage(`{"__class":"QZ_New${i}"}`);
+    c._onMessage('{"__class":"QZ_New3"}');
+    c._onMessage('{"__class":"QZ_ClosePopup_ConsoleCommandData"}');
+    expect(c.unmappedMessages.size).toBe(UNMAPPED_LIMIT);
+    expect([...c.knownMessagesSeen].slice(-2)).toEqual([
+      `QZ_New${UNMAPPED_LIMIT - 1}`,
+      'QZ_ClosePopup_ConsoleCommandData',
+    ]);
+    expect(c.events.filter((e) => e.kind === 'rx')).toHaveLength(UNMAPPED_LIMIT + 22);
   });
 
   it('a message the companion claims is not offered to the camera', () => {

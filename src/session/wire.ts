@@ -2,6 +2,7 @@ import * as coach from './coach';
 import * as connection from './connection';
 import type { DanceController } from './controller';
 import * as gameState from './game-state';
+import { logMessage } from './event-log';
 import { decodeMessage, errorText, textForm, type JsonMap } from './json-map';
 import * as motion from './motion';
 import * as rumble from './rumble';
@@ -68,6 +69,9 @@ export const COMPANION_MEDIA: ReadonlySet<string> = new Set([
   'QZ_CompanionCover_ConsoleCommandData',
 ]);
 
+/** Unknown class names kept for the report: a game that invents a class per frame must not grow them. */
+export const UNMAPPED_LIMIT = 64;
+
 export const NOT_CONNECTED = 'El juego no está conectado';
 export const UNHANDLED_PREFIX = 'Mensaje de QZ no procesado: ';
 const SCORING_DATA = 'QZ_PhoneScoringData';
@@ -119,10 +123,7 @@ export function send(c: DanceController, message: JsonMap, logged: JsonMap = mes
   const ws = c.ws;
   if (!ws || !ws.isOpen) throw new Error(NOT_CONNECTED);
   ws.send(JSON.stringify({ root: message }));
-  if (message['__class'] !== SCORING_DATA) {
-    c.record('tx', logged);
-    c._stream('tx', logged);
-  }
+  if (message['__class'] !== SCORING_DATA) logMessage(c, 'tx', logged);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -162,10 +163,12 @@ export function onMessage(c: DanceController, frame: unknown): void {
       return;
     }
 
-    c.record('rx', message);
-    c._stream('rx', message);
-    c.knownMessagesSeen.add(cls);
-    if (!KNOWN_MESSAGES.has(cls)) c.unmappedMessages.add(cls);
+    logMessage(c, 'rx', message);
+    if (KNOWN_MESSAGES.has(cls)) c.knownMessagesSeen.add(cls);
+    else if (c.unmappedMessages.has(cls) || c.unmappedMessages.size < UNMAPPED_LIMIT) {
+      c.knownMessagesSeen.add(cls);
+      c.unmappedMessages.add(cls);
+    }
 
     const handshake = own(HANDSHAKE, cls);
     if (handshake) return handshake(c, message);

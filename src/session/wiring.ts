@@ -16,7 +16,7 @@ export function newCompanion(c: DanceController): CompanionState {
         // Companion commands never raise; a lost frame is re-asked by the companion itself.
       }
     },
-    { device: c.platform.device },
+    { device: c.platform.device, record: (kind, data) => c.record(kind, data) },
   );
   companion.onSceneChanged = (scene) => c._reconcileCoachWithScene(scene);
   companion.addListener(() => c.notifyListeners());

@@ -123,6 +123,23 @@ describe('ControllerShell', () => {
     expect(sent()).toHaveLength(1);
   });
 
+  it('sends no key to the game while another page covers the shell', async () => {
+    const s = testSession({ host: '192.168.1.20' });
+    const socket = await synchronised(s.c, s.net);
+    act(() => {
+      s.c.inputEnabled = true;
+      s.c.notifyListeners();
+    });
+    const hub = new JoyHub(s.c);
+    const view = render(<ControllerShell controller={s.c} hub={hub} onSecret={() => {}} covered />);
+    const before = socket.messages.length;
+    key('ArrowUp');
+    expect(socket.messages.length).toBe(before);
+    view.rerender(<ControllerShell controller={s.c} hub={hub} onSecret={() => {}} covered={false} />);
+    key('ArrowUp');
+    expect(socket.messages.slice(before).map((m) => m['__class'])).toEqual(['QZ_Input_PhoneCommandData']);
+  });
+
   it('the disconnect confirmation of the phone can be cancelled', async () => {
     const { c } = await shell({ inputEnabled: true });
     const disconnect = vi.spyOn(c, 'disconnectByUser').mockResolvedValue();

@@ -54,7 +54,7 @@ export function coachPickerKey(session: DanceController, popup: Popup): string |
 
 interface QrRoute {
   Page: ComponentType<QrScanPageProps>;
-  canPair: boolean;
+  canPair: () => boolean;
   resolve: (text: string | null) => void;
 }
 
@@ -68,6 +68,8 @@ export interface ControllerShellProps {
   onSecret: () => void;
   /** `Px.k` of this build: a new value rebuilds every page. */
   scale?: number;
+  /** Another page (the diagnostics page) lies over the shell: hardware keys are not the game's then. */
+  covered?: boolean;
 }
 
 export const ControllerShell = memo(function ControllerShell({
@@ -75,6 +77,7 @@ export const ControllerShell = memo(function ControllerShell({
   hub,
   onSecret,
   scale = Px.k,
+  covered = false,
 }: ControllerShellProps) {
   const [popup, setPopup] = useState<Popup>(Popup.none);
   const [qr, setQr] = useState<QrRoute | null>(null);
@@ -117,7 +120,11 @@ export const ControllerShell = memo(function ControllerShell({
       }
       if (!mounted.current) return;
       const text = await new Promise<string | null>((resolve) =>
-        setQr({ Page: module.QrScanPage, canPair: module.canPairFromQr(shownSession(hub)), resolve }),
+        setQr({
+          Page: module.QrScanPage,
+          canPair: () => module.canPairFromQr(shownSession(hub)),
+          resolve,
+        }),
       );
       if (mounted.current) setQr(null);
       if (text === null || !mounted.current) return;
@@ -142,9 +149,11 @@ export const ControllerShell = memo(function ControllerShell({
   // Hardware keys: read the popup and the shown session at the moment of the key.
   const popupRef = useRef(popup);
   popupRef.current = popup;
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || qrOpen.current) return;
+      if (e.defaultPrevented || qrOpen.current || coveredRef.current) return;
       const result = onShellKey(
         {
           key: e.key,

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameSocket } from '../platform/types';
 import type { DanceController } from '../session/controller';
+import { _rumbleUnsupportedHosts } from '../session/rumble';
 import { IpPopup } from './ip-popup';
 import { synchronised, tap, testSession } from './test-session';
 
@@ -153,5 +154,57 @@ describe('IpPopup while an attempt is under way', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(s.net.opens).toHaveLength(opens);
     expect(s.net.opens[opens - 1].url).toContain(typed);
+  });
+
+  it("an attempt of the loop that ends while the typed address is saved leaves the user's connect alone", async () => {
+    const s = open({ host: '192.168.1.20', active: true });
+    // Discovery finds nothing at once, so the attempt goes straight for the saved address.
+    s.net.udpRefused = true;
+    s.platform.answers.set('saveSettings', { delayMs: 30, then: { value: null } });
+    s.type(s.address, '192.168.1.77');
+    s.connect();
+    void s.c._attempt();
+    await waitFor(() => expect(s.net.opens).toHaveLength(1));
+    // The user's own, not quiet: a failure would reach the landing page.
+    expect(s.c.interactive).toBe(true);
+    expect(s.net.opens[0].url).toContain('192.168.1.77');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.net.opens).toHaveLength(1);
+  });
+
+  it('a refused address while synchronised keeps the connection and the popup, and says why', async () => {
+    const s = open({ host: '192.168.1.20', active: true });
+    const socket = await synchronised(s.c, s.net);
+    const saves = s.saved().length;
+    s.type(s.address, '192.168.1.2O');
+    s.connect();
+    expect(await screen.findByTestId('ip-refused')).toHaveProperty(
+      'textContent',
+      'Introduce una IP local del PC, por ejemplo 192.168.1.17.',
+    );
+    expect(s.onClose).not.toHaveBeenCalled();
+    expect([s.c.stage, s.c.host, socket.isOpen, s.net.opens.length]).toEqual([
+      'sincronizado',
+      '192.168.1.20',
+      true,
+      1,
+    ]);
+    expect(s.saved()).toHaveLength(saves);
+    // Corrected, it connects.
+    s.type(s.address, '192.168.1.21');
+    s.connect();
+    await waitFor(() => expect(s.net.opens).toHaveLength(2));
+    expect(s.net.opens[1].url).toContain('192.168.1.21');
+  });
+
+  it('a drop made for a typed address does not mark the old game as without rumble', async () => {
+    const s = open({ host: '192.168.1.20', active: true });
+    await synchronised(s.c, s.net);
+    // The game has just been asked to relay rumble and has not confirmed yet.
+    s.c.rumbleSubscribedAt = Date.now();
+    s.type(s.address, '192.168.1.77');
+    s.connect();
+    await waitFor(() => expect(s.net.opens).toHaveLength(2));
+    expect(_rumbleUnsupportedHosts.has('192.168.1.20')).toBe(false);
   });
 });

@@ -6,6 +6,8 @@
 import { useRef, useState } from 'react';
 import { QZPopup } from '../kit/popup';
 import { Px } from '../kit/px';
+import { qzText } from '../kit/text';
+import { NOT_LOCAL_TEXT } from '../session/connection';
 import type { DanceController } from '../session/controller';
 import { QZField } from './qz-field';
 import { connectTyped } from './typed-connect';
@@ -23,11 +25,17 @@ export function IpPopup({ controller, onClose }: IpPopupProps) {
   const codeField = useRef<HTMLInputElement>(null);
   // One tap connects once: the popup stays on screen while the values are saved.
   const submitted = useRef(false);
+  // A refused address while connected: the popup stays, so the user sees why and can correct it.
+  const [refused, setRefused] = useState(false);
 
   const onConnect = () => {
     if (submitted.current) return;
     submitted.current = true;
-    void connectTyped(controller, text, code, onClose);
+    void connectTyped(controller, text, code, onClose).then((outcome) => {
+      if (outcome !== 'refused') return;
+      submitted.current = false;
+      setRefused(true);
+    });
   };
 
   return (
@@ -58,6 +66,14 @@ export function IpPopup({ controller, onClose }: IpPopupProps) {
             value={code}
             onChange={setCode}
           />
+          {refused && (
+            <div
+              data-testid="ip-refused"
+              style={{ ...qzText(32, { color: 0xffff6962 }), textAlign: 'center' }}
+            >
+              {NOT_LOCAL_TEXT}
+            </div>
+          )}
         </div>
       }
     />

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JoyHub } from '../devices/joycon/joy-hub';
-import type { DanceController } from '../session/controller';
+import { DanceController } from '../session/controller';
 import { HELP_LINES, LandingPage, statusText } from './landing-page';
 import { tap, testSession } from './test-session';
 
@@ -86,5 +86,18 @@ describe('LandingPage', () => {
     landing({ joyMode: 'bridge' });
     expect(screen.queryByText('Escanear el QR del juego')).toBeNull();
     expect(screen.getByText('Escribir la IP de la PC')).toBeTruthy();
+  });
+
+  it("a Joy-Con player's page in bridge mode offers the address, not a QR that cannot pair there", () => {
+    const { c: primary } = testSession({ joyMode: 'bridge' });
+    const hub = new JoyHub(primary);
+    const player = new DanceController(primary.platform);
+    player.initJoy(primary, 'Mirvane Joy-Con (R) #1');
+    const calls = { onSecret: vi.fn(), onSettings: vi.fn(), onIp: vi.fn(), onScanQr: vi.fn(async () => {}) };
+    render(<LandingPage controller={player} hub={hub} {...calls} />);
+    expect(screen.queryByText('Escanear el QR del juego')).toBeNull();
+    tap(screen.getByText('Escribir la IP de la PC'));
+    expect(calls.onIp).toHaveBeenCalledTimes(1);
+    player.dispose();
   });
 });

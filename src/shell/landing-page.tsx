@@ -52,7 +52,8 @@ export const LandingPage = memo(function LandingPage({
 }: LandingPageProps) {
   useScale();
   const k = Px.k;
-  const bridge = useSelected(controller, (c) => c.joyMode === 'bridge');
+  // In bridge mode no session pairs by QR, a Joy-Con player's landing page included.
+  const bridge = useSelected(hub.primary, (c) => c.joyMode === 'bridge');
 
   return (
     <QZBackground keyArt>

@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 const URI = 'vantor://pair?v=1&h=10.77.0.1&p=6061&t=QRSTUVWXYZ234567ABCDEFGHIJ&s=2';
 
-function openPage(canPair = true) {
+function openPage(canPair: boolean | (() => boolean) = true) {
   let events: ScannerEvents | null = null;
   const scanner: Scanner & { disposed: boolean } = {
     disposed: false,
@@ -76,6 +76,17 @@ describe('QrScanPage', () => {
     expect(p.hint()).toBe(
       'Este QR empareja el teléfono, no un Joy-Con. Elige el teléfono en el selector de jugadores y vuelve a escanearlo.',
     );
+  });
+
+  it('asks at each scan whether the shown session can pair', () => {
+    let phoneShown = false;
+    const p = openPage(() => phoneShown);
+    p.detect(URI);
+    expect(p.onClose).not.toHaveBeenCalled();
+    // The Joy-Con went away meanwhile: the phone's own session is shown and pairs.
+    phoneShown = true;
+    p.detect(URI);
+    expect(p.onClose.mock.calls).toEqual([[URI]]);
   });
 
   it("only the phone's own session outside bridge mode can pair", () => {

@@ -1,9 +1,9 @@
 /**
  * QrScanPage — the full-screen camera page that reads the game's pairing QR code.
  * Props: onClose(text | null) — the page's result: the accepted pairing text, or null when the user
- * closed it (the shell then pairs nothing); canPair (default true) — false when the shown session cannot
- * pair (a Joy-Con player's, see canPairFromQr): a pairing code then gets an explanation instead of
- * closing the page; createScanner — for tests. The camera runs from mount to unmount.
+ * closed it (the shell then pairs nothing); canPair (default true) — false, or a function asked at each
+ * scan that says false, when the shown session cannot pair (a Joy-Con player's, see canPairFromQr): a
+ * pairing code then gets an explanation instead of closing the page; createScanner — for tests. The camera runs from mount to unmount.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Glyph } from '../kit/icon';
@@ -31,7 +31,7 @@ export function canPairFromQr(session: DanceController): boolean {
 
 export interface QrScanPageProps {
   onClose: (text: string | null) => void;
-  canPair?: boolean;
+  canPair?: boolean | (() => boolean);
   createScanner?: () => Scanner;
 }
 
@@ -57,7 +57,13 @@ export function QrScanPage({ onClose, canPair = true, createScanner }: QrScanPag
     const scanner = createScanner ? createScanner() : new QrScanner();
     scanner.start(element, {
       onDetect: (capture: QrCapture) => {
-        const verdict = judgeCapture(state.current, capture, canPairRef.current);
+        const canPair = canPairRef.current;
+        // Asked at each scan: the shown session may change while the page is open.
+        const verdict = judgeCapture(
+          state.current,
+          capture,
+          typeof canPair === 'function' ? canPair() : canPair,
+        );
         if (verdict.kind === 'accept') finish(verdict.text);
         else if (verdict.kind === 'wrong') state.current.wrongQr = true;
         else if (verdict.kind === 'blocked') state.current.blocked = true;

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraState } from '../devices/camera/camera-motion';
 import { JoyHub } from '../devices/joycon/joy-hub';
+import { FAULT_SETTINGS, FAULT_STATUS } from '../devices/ui/camera-status';
 import { DanceController } from '../session/controller';
 import { SettingsPopup } from './settings-popup';
 import { tap, testSession } from './test-session';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+});
 
 function open(fields: Partial<DanceController> = {}) {
   const s = testSession(fields);
@@ -67,6 +72,25 @@ describe('SettingsPopup', () => {
     expect(screen.getByTestId('camera-beta-toggle').getAttribute('aria-checked')).toBe('true');
     expect(status.textContent).toBe(c.cameraMotion.statusText);
     expect(status.textContent).not.toBe(before);
+  });
+
+  it('a camera that failed says why, and a tap on that line opens the motion-mode sheet', async () => {
+    const { c } = open();
+    act(() => {
+      c.cameraMotion.cameraBeta = true;
+      c.cameraMotion.onMessage({ __class: 'QZ_CameraMotionConfig_ConsoleCommandData', version: 1 });
+      c.cameraMotion.onMessage({
+        __class: 'QZ_CameraMotionEnable_ConsoleCommandData',
+        version: 1,
+        enabled: true,
+      });
+      c.cameraPose.state = CameraState.noCamera;
+      c.notifyListeners();
+    });
+    expect(screen.getByTestId('camera-beta-status').textContent).toBe(FAULT_SETTINGS.noCamera);
+    tap(screen.getByTestId('camera-beta-fault'));
+    await waitFor(() => expect(screen.getByTestId('motion-mode-sheet')).toBeTruthy());
+    expect(screen.getByTestId('motion-status').textContent).toBe(FAULT_STATUS.noCamera);
   });
 
   it('shows the game, the version and the Joy-Con panel; a player session gets no camera row', () => {

@@ -13,11 +13,15 @@ import { qzText } from '../kit/text';
 import { QZToggle } from '../kit/toggle';
 import { useObservable } from '../kit/use-observable';
 import type { JoyHub } from '../devices/joycon/joy-hub';
+import { cameraFault, cameraSettingsStatus } from '../devices/ui/camera-status';
 import { JoySettingsPanel } from '../devices/ui/joy-settings-panel';
+import { showMotionModeSheet } from '../devices/ui/motion-mode-sheet';
+import { QZPressable } from '../kit/pressable';
 import type { DanceController } from '../session/controller';
 
 export const APP_VERSION_LINE = 'Zenthe Controller 3.6.2';
 const BETA_TAG = 0xffffb400;
+const FAULT_RED = 0xffff6962;
 
 export interface SettingsPopupProps {
   controller: DanceController;
@@ -144,6 +148,18 @@ function CameraBetaRow({
 }) {
   const k = Px.k;
   const motion = controller.cameraMotion;
+  const fault = cameraFault(controller);
+  const status = (
+    <div
+      data-testid="camera-beta-status"
+      style={{
+        ...qzText(32, { color: fault === null ? KitColors.captionBlue : FAULT_RED }),
+        marginTop: 8 * k,
+      }}
+    >
+      {cameraSettingsStatus(controller)}
+    </div>
+  );
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${24 * k}px 0` }}>
       <div
@@ -168,12 +184,14 @@ function CameraBetaRow({
             BETA
           </span>
         </div>
-        <div
-          data-testid="camera-beta-status"
-          style={{ ...qzText(32, { color: KitColors.captionBlue }), marginTop: 8 * k }}
-        >
-          {motion.statusText}
-        </div>
+        {fault === null ? (
+          status
+        ) : (
+          // What went wrong is mended in the motion-mode sheet: choosing the camera there tries again.
+          <QZPressable onTap={() => void showMotionModeSheet(controller)} testId="camera-beta-fault">
+            {status}
+          </QZPressable>
+        )}
       </div>
       <div style={{ width: 24 * k, flexShrink: 0 }} />
       <QZToggle

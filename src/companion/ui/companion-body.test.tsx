@@ -134,6 +134,7 @@ describe('content area', () => {
     const scroll = screen.getByTestId('companion-scroll');
     fireEvent.scroll(scroll);
     fireEvent.scroll(scroll);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(b.sent(LIST_REQUEST)).toEqual([{ __class: LIST_REQUEST, listId: 'b', offset: 3, limit: 30 }]);
     scroll.scrollTop = 500;
     b.receive(

@@ -3,7 +3,7 @@
  * companion state, keeps one scroll position for the lists and the search results, and asks for the
  * next page when the user scrolls near the end.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PlayerPalette } from '../../kit/palette';
 import { Px } from '../../kit/px';
 import type { DanceController } from '../../session/controller';
@@ -24,7 +24,10 @@ import {
   MemberSuggestHint,
   SuggestionsPanel,
 } from './side-panels';
+import { _SearchField, _SearchResults } from './search';
+import { bodyShown, isBodyShown, showSongSheet } from './sheets';
 import { useCompanion } from './use-companion';
+import { CompanionItem } from '../model';
 
 /** Units from the end of a scroll within which the next page is asked for. */
 export const LOAD_MORE_WITHIN = 900;
@@ -53,6 +56,53 @@ export function listToExtend(c: CompanionState): string {
   return c.scene?.lists.at(-1) ?? '';
 }
 
+/** Scenes on which an open song sheet gives way to the game. */
+const CLOSING_SCENES = new Set(['coach_select', 'gameplay', 'pause', 'recap']);
+/** A sheet closed by hand is not reopened by the game's song screen sooner than this. */
+export const REOPEN_GUARD_MS = 1_200;
+
+/** The game's focus song as an item, for a sheet the game's song screen opens. */
+export function focusItem(scene: CompanionScene): CompanionItem {
+  return new CompanionItem(
+    scene.focusMapName,
+    'song',
+    scene.focusTitle !== '' ? scene.focusTitle : scene.focusMapName,
+    scene.focusArtist,
+    scene.focusCover,
+    '',
+    '',
+    '',
+    0,
+    0,
+    0,
+    0,
+    false,
+    false,
+    false,
+    false,
+    false,
+    [],
+  );
+}
+
+/** Keeps the song sheet in step with the game's song screen. `last` is the scene name seen before. */
+export function _syncSheet(controller: DanceController, scene: CompanionScene, last: string): void {
+  const c = controller.companion;
+  const name = scene.scene;
+  if (c.sheetId !== '') {
+    if (name === 'song_detail') c.sawSongDetail = true;
+    if (CLOSING_SCENES.has(name) || (c.sawSongDetail && name !== 'song_detail')) c.closeSheetFromGame();
+  } else if (
+    name === 'song_detail' &&
+    last !== 'song_detail' &&
+    scene.focusMapName !== '' &&
+    isBodyShown(controller) &&
+    Date.now() - c.lastManualClose > REOPEN_GUARD_MS
+  ) {
+    showSongSheet(controller, focusItem(scene), { fromGame: true });
+  }
+}
+
 export interface CompanionBodyProps {
   controller: DanceController;
   /** The phone player's colours; the companion screens keep their own. */
@@ -66,21 +116,42 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   hub.current ??= new ScrollHub();
   const scroll = hub.current;
   const lastSceneKey = useRef<string | null>(null);
+  const lastSceneName = useRef('');
+  const [search, setSearch] = useState('');
+  const searchText = useRef(search);
+  searchText.current = search;
   if (lastSceneKey.current === null) lastSceneKey.current = c.scene ? _sceneKey(c.scene) : '';
 
   useEffect(() => {
+    bodyShown(controller, true);
+    const sync = (scene: CompanionScene) => {
+      _syncSheet(controller, scene, lastSceneName.current);
+      lastSceneName.current = scene.scene;
+    };
     const onChange = () => {
       const scene = c.scene;
       if (!scene) return;
+      sync(scene);
       const key = _sceneKey(scene);
       if (key === lastSceneKey.current) return;
       lastSceneKey.current = key;
       scroll.toTop();
-      if (c.query !== '') c.setQuery('');
+      if (searchText.current !== '') {
+        setSearch('');
+        c.setQuery('');
+      }
     };
     c.addListener(onChange);
-    return () => c.removeListener(onChange);
-  }, [c, scroll]);
+    // After the first frame: a body that comes while the game shows its song screen opens the sheet.
+    const first = requestAnimationFrame(() => {
+      if (c.scene && isBodyShown(controller)) sync(c.scene);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      c.removeListener(onChange);
+      bodyShown(controller, false);
+    };
+  }, [c, controller, scroll]);
 
   useEffect(() => {
     scroll.onScroll = () => {
@@ -107,16 +178,23 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   else if (panel === 'friends') content = <_FriendsPanel key="friends-panel" controller={controller} />;
   else if (panel === 'suggestions')
     content = <SuggestionsPanel key="suggestions-panel" controller={controller} />;
-  else if (lists.length > 0) {
+  else {
+    // One cross-fade for the scene panel, so going from the lists to a search fades between them.
+    let key: string;
+    let view;
+    if (searching) {
+      key = `search${c.searchListId}`;
+      view = <_SearchResults controller={controller} scroll={scroll} scene={scene} />;
+    } else if (lists.length > 0) {
+      key = `lists${_sceneKey(scene)}`;
+      view = <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />;
+    } else {
+      key = `empty${scene.scene}`;
+      view = <_EmptyScene controller={controller} scene={scene} hasLists={scene.lists.length > 0} />;
+    }
     content = (
-      <CrossFade contentKey={`lists${_sceneKey(scene)}`} fill justify="flex-start" align="stretch">
-        <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />
-      </CrossFade>
-    );
-  } else {
-    content = (
-      <CrossFade contentKey={`empty${scene.scene}`} fill justify="flex-start" align="stretch">
-        <_EmptyScene controller={controller} scene={scene} hasLists={scene.lists.length > 0} />
+      <CrossFade contentKey={key} fill justify="flex-start" align="stretch">
+        {view}
       </CrossFade>
     );
   }
@@ -131,6 +209,14 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       <div style={{ height: 18 * k, flexShrink: 0 }} />
       {c.updateNeeded && <_UpdateBanner version={c.minAppVersion} />}
       {onScene && scene.tabs.length > 0 && <_TabBar controller={controller} tabs={scene.tabs} />}
+      {onScene && scene.searchEnabled && (
+        <_SearchField
+          text={search}
+          onText={setSearch}
+          hint={scene.searchHint !== '' ? scene.searchHint : 'Buscar canciones'}
+          onChanged={(text) => c.setQuery(text)}
+        />
+      )}
       {onScene && scene.isLeader && c.suggestions.length > 0 && !searching && (
         <_Suggestions controller={controller} />
       )}

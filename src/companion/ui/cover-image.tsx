@@ -21,6 +21,8 @@ export interface CoverImageProps {
   radius?: number;
   fit?: CoverFit;
   round?: boolean;
+  /** Logical pixels of the box's width when the caller knows them (it then needs no measuring). */
+  width?: number;
   /** Tests give their own decoded-picture cache. */
   cache?: CoverDecodeCache;
 }
@@ -34,14 +36,27 @@ export function decodeWidth(available: number, size: number | undefined, ratio: 
   return Math.min(1024, Math.max(32, Math.round(width * ratio)));
 }
 
-function useCoverRevision(controller: DanceController): number {
-  const revision = controller.companion.coverRevision;
+/**
+ * Follows the cover answers, but re-renders only when this id's bytes or its missing mark changed
+ * from what was drawn: every answer bumps the one revision, and a long list has dozens of covers.
+ */
+function useCoverOf(controller: DanceController, id: string): void {
+  const c = controller.companion;
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<{ bytes: Uint8Array | undefined; missing: boolean }>({
+    bytes: undefined,
+    missing: false,
+  });
+  drawn.current = { bytes: c._covers.get(id), missing: c.coverMissing(id) };
   useEffect(() => {
-    revision.addListener(bump);
-    return () => revision.removeListener(bump);
-  }, [revision]);
-  return revision.value;
+    const onAnswer = () => {
+      const { bytes, missing } = drawn.current;
+      if (c._covers.get(id) !== bytes || c.coverMissing(id) !== missing) bump();
+    };
+    onAnswer(); // an answer may have come between drawing and listening
+    c.coverRevision.addListener(onAnswer);
+    return () => c.coverRevision.removeListener(onAnswer);
+  }, [c, id]);
 }
 
 type Layer = { key: string; bitmap: ImageBitmap | null; fade: boolean };
@@ -53,12 +68,14 @@ export function CoverImage({
   radius = 0,
   fit = 'cover',
   round = false,
+  width: knownWidth,
   cache = coverBitmaps,
 }: CoverImageProps) {
   const k = Px.k;
   const c = controller.companion;
-  const [ref, measured] = useWidth<HTMLDivElement>(0);
-  useCoverRevision(controller);
+  const known = size !== undefined ? size * k : knownWidth;
+  const [ref, measured] = useWidth<HTMLDivElement>(0, known === undefined);
+  useCoverOf(controller, id);
 
   // One asker per view: at once, and again while no answer came; a new id starts over.
   const ask = useRef<CoverAsk | null>(null);
@@ -73,7 +90,7 @@ export function CoverImage({
 
   const bytes = id === '' ? null : c.cover(id);
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const width = decodeWidth(size !== undefined ? size * k : measured, size, ratio);
+  const width = decodeWidth(known ?? measured, size, ratio);
   const ready = bytes ? cache.ready(bytes, width) : null;
   const [decoded, setDecoded] = useState<{ bytes: Uint8Array; width: number; bitmap: ImageBitmap | null }>();
 

@@ -1,5 +1,5 @@
 /** The scene's lists: one virtualised vertical scroll of titled sections drawn by their kind. */
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
 import { QZSongCard } from '../../kit/song-card';
@@ -35,6 +35,22 @@ export function _Lists({
   return <VirtualScroll {...props} rows={listRows(lists)} testId="companion-scroll" />;
 }
 
+/**
+ * A row's height from its ResizeObserver entry; a row just mounted keeps its estimate until the
+ * observer reports, so mounting rows while scrolling forces no layout.
+ */
+function measureWithoutLayout(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(el);
+  const known = instance.measurementsCache[index];
+  return known ? known.size : instance.options.estimateSize(index);
+}
+
 /** A vertical scroll of rows that builds only what is on screen plus the cache extent. */
 export function VirtualScroll({
   controller,
@@ -47,20 +63,27 @@ export function VirtualScroll({
   const [widthRef, outer] = useWidth<HTMLDivElement>(0);
   const element = useRef<HTMLDivElement | null>(null);
   const width = Math.max(0, outer / k - 2 * BLEED);
-  useEffect(() => {
-    const el = element.current;
-    return el ? scroll.attach(el) : undefined;
-  }, [scroll]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => element.current,
     estimateSize: (i) => estimateRow(rows[i], width, k) * k,
     getItemKey: (i) => rows[i].key,
     overscan: Math.ceil(CACHE_EXTENT / 130),
+    measureElement: measureWithoutLayout,
+    // A scroll event re-renders in React's next batch, not synchronously inside the event.
+    useFlushSync: false,
     paddingStart: 24 * k,
     paddingEnd: 40 * k,
     initialRect: { width: 390, height: 600 },
   });
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    return scroll.attach(el, () => {
+      const v = virtualizer;
+      return v.getTotalSize() - (v.scrollOffset ?? 0) - (v.scrollRect?.height ?? el.clientHeight);
+    });
+  }, [scroll, virtualizer]);
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -156,7 +179,7 @@ const RowView = memo(function RowView({
       if (row.items.length === 1) {
         return (
           <div style={{ paddingBottom: SECTION_GAP * k }}>
-            <_HeroCard controller={controller} item={row.items[0]} scene={scene} />
+            <_HeroCard controller={controller} item={row.items[0]} scene={scene} width={width * k} />
           </div>
         );
       }
@@ -167,7 +190,7 @@ const RowView = memo(function RowView({
           itemKeys={row.itemKeys}
           tile={card}
           height={(card * 220) / 391}
-          render={(item) => <_HeroCard controller={controller} item={item} scene={scene} />}
+          render={(item) => <_HeroCard controller={controller} item={item} scene={scene} width={card} />}
         />
       );
     }
@@ -216,6 +239,7 @@ function Strip({
     getItemKey: (i) => itemKeys[i],
     gap: 26 * k,
     overscan: 2,
+    useFlushSync: false,
     paddingStart: BLEED * k,
     paddingEnd: BLEED * k,
     initialRect: { width: 390, height },
@@ -256,15 +280,17 @@ interface CardProps {
   scene: CompanionScene;
 }
 
-const fillCover = (controller: DanceController, id: string) => (
-  <CoverImage controller={controller} id={id} radius={0} fit="cover" />
+const fillCover = (controller: DanceController, id: string, width: number) => (
+  <CoverImage controller={controller} id={id} radius={0} fit="cover" width={width} />
 );
 
-export const _HeroCard = memo(function _HeroCard({ controller, item }: CardProps) {
+/** A hero card `width` logical pixels wide. */
+export const _HeroCard = memo(function _HeroCard({ controller, item, width }: CardProps & { width: number }) {
   return (
     <QZSongCard
       testId={`item-${item.id}`}
-      image={fillCover(controller, item.cover)}
+      width={width}
+      image={fillCover(controller, item.cover, width)}
       title={item.title}
       subtitle={item.subtitle}
       badge={item.badge}
@@ -285,7 +311,8 @@ export const _TileCard = memo(function _TileCard({ controller, item, width }: Ca
     return (
       <QZSongCard
         testId={`item-${item.id}`}
-        image={fillCover(controller, item.cover)}
+        width={width * k}
+        image={fillCover(controller, item.cover, width * k)}
         title={item.title}
         subtitle={item.isPlaylist && item.count > 0 ? `${item.count} canciones` : item.subtitle}
         badge={item.badge}

@@ -1,9 +1,33 @@
 /**
- * Opening the companion's sheets. The song sheet asks the game for the song's details (and, for a
- * leader who opened it by hand, for the game's own song screen) before it shows anything.
+ * Opening and closing the companion's sheets. The song sheet asks the game for the song's details
+ * (and, for a leader who opened it by hand, for the game's own song screen); when the user closes it
+ * while the game still shows that screen, the phone takes the game back too.
  */
+import { createElement } from 'react';
 import type { DanceController } from '../../session/controller';
+import type { CompanionState } from '../companion-state';
 import type { CompanionItem } from '../model';
+import { _FriendSheet } from './friend-sheet';
+import { _sheet } from './sheet';
+import { _SongSheet } from './song-sheet';
+
+/** After a close by hand: a second "back" and the reopening, when the game stays on its song screen. */
+export const BACK_AGAIN_MS = 1_400;
+/** After a close by hand before the game showed its song screen. */
+export const LATE_BACK_MS = 900;
+
+/** The sessions whose companion body is on screen; a reopening waits for one. */
+const shownBodies = new WeakMap<DanceController, number>();
+
+export function bodyShown(controller: DanceController, shown: boolean): void {
+  const n = (shownBodies.get(controller) ?? 0) + (shown ? 1 : -1);
+  if (n > 0) shownBodies.set(controller, n);
+  else shownBodies.delete(controller);
+}
+
+export const isBodyShown = (controller: DanceController) => (shownBodies.get(controller) ?? 0) > 0;
+
+const onSongScreen = (c: CompanionState) => c.scene?.scene === 'song_detail';
 
 export function showSongSheet(
   controller: DanceController,
@@ -11,7 +35,7 @@ export function showSongSheet(
   { fromGame = false }: { fromGame?: boolean } = {},
 ): void {
   const c = controller.companion;
-  if (c.sheetId !== '') return;
+  if (c.sheetId !== '' || c.isDisposed) return;
   const id = item.id;
   // Start from fresh data: the song's old board and another song's stills are dropped.
   c.leaderboards.delete(id);
@@ -19,10 +43,50 @@ export function showSongSheet(
   c.songAction('detail', { map: id });
   const leader = c.scene !== null && c.scene.role !== 'member';
   if (leader && !fromGame) c.songAction('open_details', { map: id });
+  const handle = _sheet(
+    (close) => createElement(_SongSheet, { controller, item, onClose: close }),
+    item.title,
+  );
+  c.registerSheet(id, () => handle.close(), fromGame || onSongScreen(c));
+  c.notifyListeners();
+  void handle.closed.then(() => afterSongSheet(controller, item, leader));
 }
 
-/** The sheet of a person; it sends nothing until one of its buttons is tapped. */
-export function showFriendSheet(_controller: DanceController, _item: CompanionItem): void {}
+function afterSongSheet(controller: DanceController, item: CompanionItem, leader: boolean): void {
+  const c = controller.companion;
+  if (c.isDisposed) return;
+  const saw = c.sawSongDetail;
+  const byGame = c.closedByGame;
+  const byAction = c.leftByAction;
+  c.sheetClosed(!byGame && !byAction);
+  c.songAction('preview_stop', { map: item.id });
+  void c.previewAudio.stop();
+  c.notifyListeners();
+  if (byGame || byAction || !leader) return;
+  // Each follow-up checks again when it fires: the scene may have moved on, another sheet may be open.
+  const still = () => !c.isDisposed && onSongScreen(c) && c.sheetId === '';
+  if (onSongScreen(c)) {
+    c.back();
+    setTimeout(() => {
+      if (!still()) return;
+      c.back();
+      setTimeout(() => {
+        if (still() && c.scene?.focusMapName !== '' && isBodyShown(controller)) {
+          showSongSheet(controller, item, { fromGame: true });
+        }
+      }, BACK_AGAIN_MS);
+    }, BACK_AGAIN_MS);
+  } else if (!saw) {
+    setTimeout(() => {
+      if (still()) c.back();
+    }, LATE_BACK_MS);
+  }
+}
+
+/** The sheet of a person, with one button per thing the game lets the player do. */
+export function showFriendSheet(controller: DanceController, item: CompanionItem): void {
+  _sheet((close) => createElement(_FriendSheet, { controller, item, onClose: close }), item.title);
+}
 
 /** The new-playlist sheet; resolves when it has closed. */
 export async function showPlaylistCreateSheet(_controller: DanceController): Promise<void> {}

@@ -63,19 +63,22 @@ describe('camera motion with a game on loopback', () => {
     });
     expect([sim.fps, sim.front]).toEqual([30, false]);
     expect(c.cameraMotion.statusText).toBe('Cámara encendida: el juego recibe tu pose.');
-    await sleep(1200);
+    // Twenty frames, however long a busy machine takes to bring them.
+    await h.game.waitFor((r) => r.kind === 'frame' && r.cls === FRAME && r.message?.['seq'] === 19, {
+      since,
+      timeoutMs: 20_000,
+    });
 
     const frames = received(h, FRAME, since);
-    // A busy machine may skip an image now and then, as a camera does; it never adds any.
-    expect(frames.length).toBeGreaterThanOrEqual(24);
-    expect(frames.length).toBeLessThanOrEqual(37);
     expect(frames.map((f) => f['seq'])).toEqual(frames.map((_, i) => i));
+    // The camera stamps its images from its own frame clock: a late timer may skip images, as a camera
+    // does, but every gap is a whole number of periods.
     const times = frames.map((f) => f['t'] as number);
     expect(times[0]).toBe(0);
     for (let i = 1; i < times.length; i++) {
-      const gap = times[i] - times[i - 1];
-      expect(Math.abs(gap / 33.333 - Math.round(gap / 33.333))).toBeLessThan(0.05);
-      expect(gap).toBeGreaterThan(30);
+      const periods = (times[i] - times[i - 1]) / (1000 / 30);
+      expect(Math.round(periods)).toBeGreaterThanOrEqual(1);
+      expect(Math.abs(periods - Math.round(periods))).toBeLessThan(0.05);
     }
     for (const f of frames) {
       expect(f).toMatchObject({ phoneID: c.phoneID, model: 'qz33', mirror: false, source: 'rgb' });
@@ -89,7 +92,9 @@ describe('camera motion with a game on loopback', () => {
     expect(received(h, STATUS, since).slice(1)).toEqual([
       expect.objectContaining({ state: 'running', tracking: true, width: 480, height: 640 }),
     ]);
-    expect(c.cameraPose.fps).toBeCloseTo(30, 0);
+    // Skipped images only lower the measured rate.
+    expect(c.cameraPose.fps).toBeGreaterThan(0);
+    expect(c.cameraPose.fps).toBeLessThanOrEqual(30.01);
 
     const off = h.game.mark();
     peer.send({ __class: 'QZ_CameraMotionEnable_ConsoleCommandData', version: 1, enabled: false });

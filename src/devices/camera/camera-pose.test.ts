@@ -421,6 +421,73 @@ describe('poses from the tracker', () => {
   });
 });
 
+describe('a tracker that stops delivering', () => {
+  async function tracking() {
+    const t = setup();
+    t.want(30);
+    await t.session.sync();
+    t.channel.emit(pose(0));
+    t.channel.emit(pose(33));
+    expect([t.session.tracking, Math.round(t.session.fps)]).toEqual([true, 30]);
+    t.sent.length = 0;
+    return t;
+  }
+
+  it('a second without an image stops tracking and the rate, tells the game once, and the next image ends it', async () => {
+    const t = await tracking();
+    const notified = t.notifications();
+    vi.advanceTimersByTime(999);
+    expect(t.statuses()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect([t.session.stalled, t.session.tracking, t.session.fps]).toEqual([true, false, 0]);
+    expect(t.statuses()).toEqual([
+      expect.objectContaining({ state: 'running', fps: 0, tracking: false, width: 720, height: 1280 }),
+    ]);
+    expect(t.notifications()).toBe(notified + 1);
+    vi.advanceTimersByTime(5000);
+    expect(t.statuses()).toHaveLength(1);
+
+    t.channel.emit(pose(6100));
+    expect([t.session.stalled, t.session.tracking]).toEqual([false, true]);
+    expect(t.statuses().at(-1)).toMatchObject({ state: 'running', tracking: true });
+  });
+
+  it('a failing stream moves the camera to "error", stops the tracker and is retried at the next start', async () => {
+    const t = await tracking();
+    t.channel.error(new Error('camera unplugged'));
+    expect(t.session.state).toBe(CameraState.error);
+    expect([t.session.tracking, t.session.fps, t.channel.listenerCount]).toEqual([false, 0, 0]);
+    expect(t.calls('poseStop')).toBe(1);
+    expect(t.statuses()).toEqual([expect.objectContaining({ state: 'error', fps: 0, tracking: false })]);
+    vi.advanceTimersByTime(5000);
+    expect(t.statuses()).toHaveLength(1);
+    await t.session.sync();
+    expect([t.session.state, t.calls('poseStart')]).toEqual([CameraState.running, 2]);
+  });
+
+  it('a stopped camera raises no stall', async () => {
+    const t = await tracking();
+    await t.session.pause();
+    t.sent.length = 0;
+    vi.advanceTimersByTime(5000);
+    expect([t.sent, t.session.stalled]).toEqual([[], false]);
+  });
+});
+
+describe('frame times', () => {
+  it('never go back when the host clock does, and go on from the last frame', async () => {
+    const t = setup();
+    t.want();
+    await t.session.sync();
+    t.channel.emit(pose(1000));
+    t.channel.emit(pose(1100));
+    t.channel.emit(pose(400));
+    t.channel.emit(pose(433));
+    expect(t.frames().map((f) => f['t'])).toEqual([0, 100, 100, 133]);
+    expect(t.session.fps).toBeCloseTo(30.3, 1);
+  });
+});
+
 describe('dispose', () => {
   it('stops a running tracker and sends nothing', async () => {
     const t = setup();

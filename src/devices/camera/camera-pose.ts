@@ -18,6 +18,8 @@ export { CameraPoseFrame, PoseNormalizer, RawPose, round3 } from './pose-frame';
 export const TRACKING_CONFIDENCE = 0.3;
 /** The screens hear of pose-rate changes this often at most (tracking changes at once). */
 export const NOTIFY_EVERY_MS = 500;
+/** A running tracker that sends no image for this long has stalled: nothing tracks, the rate is 0. */
+export const STALL_MS = 1_000;
 /** The status message of a state change carries this image size. */
 const STATE_WIDTH = 480;
 const STATE_HEIGHT = 640;
@@ -46,6 +48,13 @@ export class CameraPoseSession {
   _syncing = false;
   _again = false;
   _lastNotify = 0;
+  /** The running tracker sent no image for `STALL_MS`; the next image ends it. */
+  stalled = false;
+  _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The frame time (ms) of the last pose, so that a clock going back never makes "t" go back. */
+  _lastT = 0;
+  _lastPoseT: number | null = null;
+  _lastSize: [number, number] = [STATE_WIDTH, STATE_HEIGHT];
   /** Why the last start failed, for the log and the curious: "error:" and the host's text. */
   _reason = '';
   private _disposed = false;
@@ -124,6 +133,7 @@ export class CameraPoseSession {
     const mayRun = this.state === CameraState.running;
     this._subscription?.();
     this._subscription = null;
+    this._clearStall();
     this.tracking = false;
     if (mayRun) await this.source.stop().catch(() => {});
   }
@@ -151,10 +161,16 @@ export class CameraPoseSession {
       this.normalizer.reset();
       this.seq = 0;
       this._t0 = null;
+      this._lastT = 0;
+      this._lastPoseT = null;
       this._stamps = [];
       this._subscription?.();
-      this._subscription = this.source.listen((pose) => this.onRaw(pose));
+      this._subscription = this.source.listen(
+        (pose) => this.onRaw(pose),
+        (error) => this._onStreamError(error),
+      );
       this._setState(CameraState.running);
+      this._armStall();
       return;
     }
     this._reason = failure;
@@ -166,6 +182,7 @@ export class CameraPoseSession {
   async _stop(next: CameraState): Promise<void> {
     this._subscription?.();
     this._subscription = null;
+    this._clearStall();
     await this.source.stop().catch(() => {});
     this.tracking = false;
     this._setState(next);
@@ -186,6 +203,16 @@ export class CameraPoseSession {
   /** One pose of the stream. */
   onRaw(pose: RawPose): void {
     if (this._t0 === null) this._t0 = pose.t;
+    if (this._lastPoseT !== null && pose.t < this._lastPoseT) {
+      // The host's clock went back: frame times go on from the last one, the rate starts afresh.
+      this._t0 = pose.t - this._lastT * 1_000_000;
+      this._stamps = [];
+    }
+    this._lastPoseT = pose.t;
+    this._lastSize = [pose.w, pose.h];
+    const wasStalled = this.stalled;
+    this.stalled = false;
+    if (this.state === CameraState.running) this._armStall();
     const stamps = this._stamps;
     stamps.push(pose.t);
     while (stamps.length >= 2 && pose.t - stamps[0] > FPS_WINDOW_NS) stamps.shift();
@@ -193,7 +220,8 @@ export class CameraPoseSession {
     // Stamps that all carry one time (or go back) give no rate.
     this.fps = stamps.length >= 2 && span > 0 ? ((stamps.length - 1) * FPS_WINDOW_NS) / span : 0;
 
-    const t = roundHalfAway((pose.t - this._t0) / 1_000_000);
+    const t = Math.max(this._lastT, roundHalfAway((pose.t - this._t0) / 1_000_000));
+    this._lastT = t;
     const frame = this.normalizer.normalize(pose, this.seq, t);
     const wasTracking = this.tracking;
     this.tracking = frame !== null && frame.conf >= TRACKING_CONFIDENCE;
@@ -214,10 +242,54 @@ export class CameraPoseSession {
       );
     }
     const now = Date.now();
-    if (changed || now - this._lastNotify > NOTIFY_EVERY_MS) {
+    if (changed || wasStalled || now - this._lastNotify > NOTIFY_EVERY_MS) {
       this._lastNotify = now;
       this.notify();
     }
+  }
+
+  /** Restarts the watch for a stall: a running tracker must send an image within `STALL_MS`. */
+  _armStall(): void {
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      this._onStall();
+    }, STALL_MS);
+  }
+
+  _clearStall(): void {
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+    this.stalled = false;
+  }
+
+  /** No image for a second: the screens and the game must not go on believing the last pose. */
+  _onStall(): void {
+    if (this._disposed || this.state !== CameraState.running) return;
+    this.stalled = true;
+    this.tracking = false;
+    this.fps = 0;
+    this._stamps = [];
+    const id = this.phoneId();
+    if (id !== null) {
+      const [w, h] = this._lastSize;
+      this._safeSend(this.cameraMotion.statusMessage(id, 0, w, h, this.state, false));
+    }
+    this._lastNotify = Date.now();
+    this.notify();
+  }
+
+  /** The pose stream failed: the tracker is of no more use until the next start. */
+  _onStreamError(error: unknown): void {
+    if (this._disposed || this.state !== CameraState.running) return;
+    this._subscription?.();
+    this._subscription = null;
+    this._clearStall();
+    this.source.stop().catch(() => {});
+    this._reason = `error:${errorText(error)}`;
+    this.tracking = false;
+    this.fps = 0;
+    this._setState(CameraState.error);
   }
 
   /** Messages that cannot go out (no connection) are lost; the camera goes on. */

@@ -47,16 +47,13 @@ export class NativePoseSource {
   }
 
   /**
-   * Hands every readable pose event to `onPose`; events of the wrong shape are skipped, and so are
-   * errors of the stream (the next image brings the next pose). Returns the cancel.
+   * Hands every readable pose event to `onPose` (events of the wrong shape are skipped) and a failure
+   * of the stream to `onError`. Returns the cancel.
    */
-  listen(onPose: (pose: RawPose) => void): () => void {
-    return this.poses.listen(
-      (event) => {
-        const pose = RawPose.fromEvent(event);
-        if (pose) onPose(pose);
-      },
-      () => {},
-    );
+  listen(onPose: (pose: RawPose) => void, onError: (error: unknown) => void): () => void {
+    return this.poses.listen((event) => {
+      const pose = RawPose.fromEvent(event);
+      if (pose) onPose(pose);
+    }, onError);
   }
 }

@@ -47,6 +47,9 @@ describe('RawPose.fromEvent', () => {
     ['a text width', { w: '480' }, null],
     ['a bool inference time', { ms: true }, null],
     ['"lm" that is a map', { lm: { 0: 1 } }, null],
+    ['an infinite time', { t: Infinity, lm }, null],
+    ['an infinite width', { w: Infinity, h: 640, lm }, null],
+    ['a height of minus infinity', { w: 480, h: -Infinity, lm }, null],
     ['not a map', [1, 2, 3], null],
   ])('%s', (_name, event, expected) => {
     const p = RawPose.fromEvent(event);

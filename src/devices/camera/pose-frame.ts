@@ -48,11 +48,14 @@ export function round3(value: number): number {
 
 type Field = { ok: true; value: number | undefined } | { ok: false };
 
-/** A number of the event (an Int64 may arrive as bigint); absent and null count as absent. */
+/**
+ * A number of the event (an Int64 may arrive as bigint); absent and null count as absent. An infinite
+ * value is as unusable as one of another type: times and sizes are computed with.
+ */
 function numberField(event: JsonMap, key: string): Field {
   const value = event[key];
   if (value === undefined || value === null) return { ok: true, value: undefined };
-  if (typeof value === 'number' && !Number.isNaN(value)) return { ok: true, value };
+  if (typeof value === 'number' && Number.isFinite(value)) return { ok: true, value };
   if (typeof value === 'bigint') return { ok: true, value: Number(value) };
   return { ok: false };
 }

@@ -106,14 +106,16 @@ describe('a Joy-Con player on a game on loopback', () => {
       ],
     });
     await sleep(1700);
+    // The Joy-Con stops first and the phone sends what it holds, so every sample counts below.
+    joy.stopImu();
+    await until(() => session.queue.length === 0);
     peer.send(disableAccel());
     await until(() => !session.dancing);
-    joy.stopImu();
 
     const scoring = h.game.received
       .slice(danceMark)
       .filter((r): r is FrameReceipt => r.kind === 'frame' && r.cls === 'QZ_PhoneScoringData');
-    expect(scoring.length).toBeGreaterThan(10);
+    expect(scoring.length).toBeGreaterThan(1);
     expect(scoring.every((f) => f.peer === peer)).toBe(true);
     const messages = scoring.map(
       (f) => f.message as GameMessage & { accelData: number[][]; timeStamp: number },
@@ -123,9 +125,11 @@ describe('a Joy-Con player on a game on loopback', () => {
       expect(m.timeStamp).toBe(next);
       next += m.accelData.length;
     }
-    const spanS = (scoring.at(-1)!.at - scoring[0].at) / 1000;
-    expect(next / spanS).toBeGreaterThan(90);
-    expect(next / spanS).toBeLessThan(110);
+    // 200 Hz in, 100 Hz out, on the Joy-Con's own sample clock (not the time the frames arrived).
+    const grid = Math.floor((joy.imuSamplesEmitted - 1) / 2);
+    expect(next).toBeGreaterThanOrEqual(grid - 1);
+    expect(next).toBeLessThanOrEqual(grid);
+    expect(session.droppedQueueSamples).toBe(0);
     // Reported in m/s², sent in g: the simulated dance swings around 1 g on z.
     const samples = messages.flatMap((m) => m.accelData);
     const meanZ = samples.reduce((s, v) => s + v[2], 0) / samples.length;

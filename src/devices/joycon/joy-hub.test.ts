@@ -363,20 +363,30 @@ describe('JoyHub rumble', () => {
     expect(p._resampler._lastT).toBe(-1);
   });
 
-  it.each([
-    ['a Joy-Con with rumble that plays it', {}, true, true, []],
-    ['a host that does not answer', {}, undefined, false, ['star3']],
-    ['a Joy-Con without motors', { rumble: false }, true, false, ['star3']],
-  ])('test on %s', async (_name, fields, answer, played, vibrations) => {
-    const { hub, devices, player, platform } = setup();
-    if (answer === undefined) platform.answers.delete('joyRumble');
-    hub.start();
-    devices(joy(1, fields));
-    hub.select(player(1).controller);
-    expect(await hub.rumble(player(1), 'star3')).toBe(played);
-    await hub.test(player(1));
-    expect(platform.callsOf('vibrate').map((c) => c.arg)).toEqual(vibrations);
-  });
+  it.each<
+    [string, Record<string, unknown>, Partial<DanceController>, boolean | undefined, boolean, string[]]
+  >([
+    ['a Joy-Con with rumble that plays it', {}, {}, true, true, []],
+    ['a host that does not answer', {}, {}, undefined, false, ['star3']],
+    ['a Joy-Con without motors', { rumble: false }, {}, true, false, ['star3']],
+    ['Joy-Con rumble switched off', {}, { joyRumble: false }, true, false, ['star3']],
+    ['no motors and the phone vibration off', { rumble: false }, { haptics: false }, true, false, []],
+  ])(
+    'test on %s, whichever session is shown',
+    async (_name, fields, settings, answer, played, vibrations) => {
+      for (const shown of ['phone', 'player']) {
+        const { hub, devices, player, platform } = setup(settings);
+        if (answer === undefined) platform.answers.delete('joyRumble');
+        hub.start();
+        devices(joy(1, fields));
+        if (shown === 'player') hub.select(player(1).controller);
+        expect(await hub.rumble(player(1), 'star3')).toBe(played);
+        // Felt: by the Joy-Con or by the phone.
+        expect(await hub.test(player(1))).toBe(played || vibrations.length > 0);
+        expect(platform.callsOf('vibrate').map((c) => c.arg)).toEqual(vibrations);
+      }
+    },
+  );
 });
 
 describe('JoyHub lifecycle', () => {
@@ -413,13 +423,24 @@ describe('JoyHub lifecycle', () => {
     const old = player(1);
     const resume = vi.spyOn(old.controller, 'resume');
     await hub.stop();
+    // A host that does not report its list to a new listener: the kept list gives the players back.
     hub.start();
-    devices(joy(1));
     const fresh = player(1);
     expect(fresh).not.toBe(old);
+    devices(joy(1));
+    expect(player(1)).toBe(fresh);
     await vi.advanceTimersByTimeAsync(1500);
     expect(resume).not.toHaveBeenCalled();
     expect(fresh.controller.active).toBe(true);
+  });
+
+  it('dispose lifts a dimmed screen', () => {
+    const { hub, devices, player, dims, link } = setup({ joyMode: 'bridge' });
+    hub.start();
+    devices(joy(1));
+    link(player(1));
+    hub.dispose();
+    expect(dims()).toEqual([true, false]);
   });
 
   it('dispose stops everything and notifies no more', async () => {

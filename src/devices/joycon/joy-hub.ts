@@ -127,6 +127,8 @@ export class JoyHub extends Observable {
       cancel();
     };
     this._scanTimer = setInterval(() => void native(platform, 'joyScan'), SCAN_INTERVAL_MS);
+    // `stop` disposed the players; a host need not report its list again to a new listener.
+    if (this.devices.length > 0) this._syncPlayers();
   }
 
   async stop(): Promise<void> {
@@ -157,6 +159,11 @@ export class JoyHub extends Observable {
     this._subscription = null;
     for (const p of this.players.values()) this._disposePlayer(p);
     this.players.clear();
+    // The app goes; a dimmed screen must not stay dark behind it.
+    if (this._dimmed) {
+      this._dimmed = false;
+      void native(this.primary.platform, 'dim', false);
+    }
   }
 
   private _cancelScan(): void {
@@ -410,9 +417,15 @@ export class JoyHub extends Observable {
     return played === true;
   }
 
-  /** Rumbles the Joy-Con once; without rumble the player's session vibrates the phone instead. */
-  async test(player: JoyPlayer): Promise<void> {
-    if (!(await this.rumble(player, 'star3'))) player.controller.haptic('star3');
+  /**
+   * Rumbles the Joy-Con once; without rumble the phone vibrates instead. The user asked for it on the
+   * phone, so the fallback does not wait for the player's session to be the shown one.
+   */
+  async test(player: JoyPlayer): Promise<boolean> {
+    if (await this.rumble(player, 'star3')) return true;
+    if (!this.primary.haptics) return false;
+    await native(this.primary.platform, 'vibrate', 'star3');
+    return true;
   }
 
   // ---- log ----

@@ -50,6 +50,21 @@ describe('Joy-Con IMU', () => {
     expect(c.accelSamplesReceived).toBe(51);
   });
 
+  it.each([
+    ['NaN', NaN],
+    ['infinite', Infinity],
+  ])('a %s reading is dropped: calibration, energy and level stay sound', (_name, bad) => {
+    const { p, c } = player();
+    // A host in g; the bad reading comes among the first 50.
+    const { t, a } = batch(60, 1000, 5000, (i) => (i === 3 ? [0, bad, 1] : [0, 0, 1.2]));
+    for (let i = 0; i < 4; i++) p.onImu(t, a, 'vibrel');
+    expect(p._scale).toBe(1);
+    expect(p.samples).toBe(4 * 59);
+    expect(Number.isFinite(p._energy)).toBe(true);
+    expect(c.motionLevel.value).toBeCloseTo(0.24, 2);
+    expect(p.accel.every(Number.isFinite)).toBe(true);
+  });
+
   it('while dancing, 5 ms samples reach the queue on the 10 ms grid, "unity" turned around', () => {
     const { p, c } = player(dancing, true);
     const { t, a } = batch(5, 0, 5000, (i) => [i, 2 * i, -i]);

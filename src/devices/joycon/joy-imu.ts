@@ -29,6 +29,8 @@ export function onImu(
     const rx = a[3 * i];
     const ry = a[3 * i + 1];
     const rz = a[3 * i + 2];
+    // One bad reading would poison the calibration and the energy for the player's whole life.
+    if (!Number.isFinite(rx) || !Number.isFinite(ry) || !Number.isFinite(rz)) continue;
 
     if (p._calibrationCount < CALIBRATION_SAMPLES) {
       p._calibrationSum += Math.sqrt(rx * rx + ry * ry + rz * rz);

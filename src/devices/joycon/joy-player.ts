@@ -29,6 +29,8 @@ export const BOUNCE_MS = 279;
 export class JoyPlayer extends Observable {
   /** The last pressed button, or the lower-case stick direction last sent; never cleared. */
   lastButton = '';
+  /** Counts the presses behind `lastButton` (buttons and stick directions), so a screen can tell a new one. */
+  presses = 0;
   stickX = 0;
   stickY = 0;
   /** Last IMU sample in g, after the axis mode. */
@@ -72,7 +74,10 @@ export class JoyPlayer extends Observable {
       c.record('joy_key_unknown', { scan });
       return;
     }
-    if (down) this.lastButton = name;
+    if (down) {
+      this.lastButton = name;
+      this.presses += 1;
+    }
     this.notifyListeners();
     if (!down || c.stage !== Stage.synced) return;
     if (c.dancing) {
@@ -159,6 +164,7 @@ export class JoyPlayer extends Observable {
     const c = this.controller;
     if (c.stage !== Stage.synced || c.dancing || !c.inputEnabled) return;
     this.lastButton = direction.toLowerCase();
+    this.presses += 1;
     c.press(direction);
     this.notifyListeners();
   }

@@ -6,11 +6,18 @@ import { recordingContext } from '../../kit/recording-context';
 import type { DanceController } from '../../session/controller';
 import { GameplayPage } from '../../shell/gameplay-page';
 import { tap, testSession } from '../../shell/test-session';
-import { CameraMotionConfig } from '../camera/camera-motion';
+import { CameraMotionConfig, CameraState } from '../camera/camera-motion';
 import { JoyHub } from '../joycon/joy-hub';
 import { CameraSeal, SealPainter } from './camera-seal';
 import { CameraSongNotice } from './camera-song-notice';
-import { effectiveSensor, MotionSensor, motionStatus } from './camera-status';
+import {
+  cameraSettingsStatus,
+  effectiveSensor,
+  FAULT_SETTINGS,
+  FAULT_STATUS,
+  MotionSensor,
+  motionStatus,
+} from './camera-status';
 import { MotionModeBar } from './motion-mode-bar';
 import { MotionModePanel, showMotionModeSheet } from './motion-mode-sheet';
 
@@ -27,6 +34,8 @@ interface CameraFacts {
   dancing?: boolean;
   tracking?: boolean;
   fps?: number;
+  state?: CameraState;
+  stalled?: boolean;
 }
 
 function session(facts: CameraFacts = {}) {
@@ -40,6 +49,8 @@ function session(facts: CameraFacts = {}) {
     if (f.dancing !== undefined) c.dancing = f.dancing;
     if (f.tracking !== undefined) c.cameraPose.tracking = f.tracking;
     if (f.fps !== undefined) c.cameraPose.fps = f.fps;
+    if (f.state !== undefined) c.cameraPose.state = f.state;
+    if (f.stalled !== undefined) c.cameraPose.stalled = f.stalled;
   };
   apply(facts);
   const update = (f: CameraFacts) =>
@@ -88,10 +99,49 @@ describe('motionStatus and effectiveSensor', () => {
     ],
     ['running, blind', running, 'Cámara: NO te veo. Apoya el teléfono de frente, a ~2 m', 'camera'],
     ['running, tracking', { ...running, tracking: true, fps: 29.6 }, 'Cámara: te veo · 30 fps', 'camera'],
+    [
+      'permission refused',
+      { ...running, state: CameraState.noPermission },
+      FAULT_STATUS.noPermission,
+      'camera',
+    ],
+    ['no camera', { ...running, state: CameraState.noCamera }, FAULT_STATUS.noCamera, 'camera'],
+    ['tracker failed', { ...running, state: CameraState.error }, FAULT_STATUS.error, 'camera'],
+    [
+      'stream stalled',
+      { ...running, state: CameraState.running, stalled: true },
+      FAULT_STATUS.stalled,
+      'camera',
+    ],
+    [
+      'failed, outside a song',
+      { cameraBeta: true, config: accepted, state: CameraState.noPermission },
+      FAULT_STATUS.noPermission,
+      'acc',
+    ],
+    [
+      'failed, then refused by the game',
+      { cameraBeta: true, config: { accepted: false, reason: 'disabled' }, state: CameraState.error },
+      'El juego no usa la cámara: se usa el acelerómetro',
+      'acc',
+    ],
   ])('%s', (_, facts, text, sensor) => {
     const { c } = session(facts);
     expect(motionStatus(c)).toBe(text);
     expect(effectiveSensor(c)).toBe(sensor);
+  });
+});
+
+describe('the settings line of the camera', () => {
+  it.each<[string, CameraFacts, string]>([
+    ['running', { ...running, state: CameraState.running }, 'Cámara encendida: el juego recibe tu pose.'],
+    ['permission refused', { ...running, state: CameraState.noPermission }, FAULT_SETTINGS.noPermission],
+    ['no camera', { ...running, state: CameraState.noCamera }, FAULT_SETTINGS.noCamera],
+    ['tracker failed', { ...running, state: CameraState.error }, FAULT_SETTINGS.error],
+    ['stalled', { ...running, state: CameraState.running, stalled: true }, FAULT_SETTINGS.stalled],
+    ['switched off after a failure', { state: CameraState.error }, 'Apagada.'],
+  ])('%s', (_, facts, text) => {
+    expect(cameraSettingsStatus(session(facts).c)).toBe(text);
   });
 });
 
@@ -220,6 +270,9 @@ describe('MotionModeBar', () => {
     expect(screen.getByTestId('motion-bar-text').textContent).toBe(
       'Cámara: NO te veo. Apoya el teléfono de frente, a ~2 m',
     );
+    update({ state: CameraState.noPermission });
+    expect(screen.getByTestId('sensor-camera-blind')).toBeTruthy();
+    expect(screen.getByTestId('motion-bar-text').textContent).toBe(FAULT_STATUS.noPermission);
     update({ enabled: false });
     expect(screen.getByTestId('sensor-acc')).toBeTruthy();
   });

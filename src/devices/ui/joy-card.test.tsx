@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Phase } from '../../session/phase';
 import { joyOverlayMarks } from './joy-con-icon';
-import { batteryGlyph, energyFraction, JoyCard } from './joy-card';
+import type { DanceController } from '../../session/controller';
+import { batteryGlyph, energyFraction, JoyCard, QUIET_PROBE_TEXT } from './joy-card';
 import { joy, joyScene } from './joy-fixture';
 import { joyPhaseText } from './joy-pages';
 
@@ -80,8 +81,8 @@ it('the energy bar fills between 4 % at rest and 100 %', () => {
 });
 
 describe('JoyCard', () => {
-  function card(fields: Record<string, unknown> = {}) {
-    const scene = joyScene();
+  function card(fields: Record<string, unknown> = {}, settings: Partial<DanceController> = {}) {
+    const scene = joyScene(settings);
     scene.devices(joy(7, fields));
     const p = scene.player(7);
     render(<JoyCard player={p} hub={scene.hub} />);
@@ -163,5 +164,33 @@ describe('JoyCard', () => {
     });
     act(() => p.onKey(307, true));
     expect(marks()).toBe(2);
+  });
+
+  it('no mark without a new press: a late release, a device list or a stick report', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+    const { p, devices } = card();
+    const marks = () => screen.getByTestId('joycon-icon').querySelectorAll('circle').length;
+    act(() => p.onKey(305, true));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(marks()).toBe(0);
+    act(() => p.onKey(305, false));
+    act(() => devices(joy(7)));
+    act(() => p.onStick(0.05, 0));
+    expect(marks()).toBe(0);
+  });
+
+  it('"Probar" with nothing to feel (no motors, phone vibration off) says so on the link for a moment', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+    const { platform } = card({ rumble: false }, { haptics: false });
+    fireEvent.click(screen.getByTestId('joy-test'));
+    await act(async () => {});
+    expect(platform.callsOf('vibrate')).toEqual([]);
+    expect(screen.getByTestId('joy-test').textContent).toBe(QUIET_PROBE_TEXT);
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(screen.getByTestId('joy-test').textContent).toBe('Probar');
   });
 });

@@ -24,6 +24,8 @@ const CAPTION = 0xff94c1ff;
 const FAINT_BORDER = 0x2effffff;
 const MARK_MS = 260;
 const MARK_MIN_MS = 250;
+const QUIET_PROBE_MS = 1_500;
+export const QUIET_PROBE_TEXT = 'Sin vibración';
 
 export const sideColor = (side: string): Color => (side === 'L' ? LEFT_COLOR : RIGHT_COLOR);
 
@@ -38,28 +40,19 @@ export function batteryGlyph(percent: number): { name: string; color: Color } | 
 }
 
 /**
- * The button shown on the picture: a press marks it for 260 ms. The player has no press event, so a
- * notification that changes `lastButton`, or one that leaves the stick where it was (a key, not a stick
- * report), counts as a press; stick reports alone never bring the last button back.
+ * The button shown on the picture: a new press marks it for 260 ms. A notification without a new press
+ * (a key release, a stick report, a device list) never brings the last button back.
  */
 function useButtonMark(player: JoyPlayer): string {
   const [shown, setShown] = useState('');
-  const state = useRef({
-    shown: '',
-    flashAt: 0,
-    seen: player.lastButton,
-    stick: [player.stickX, player.stickY],
-    alive: true,
-  });
+  const state = useRef({ shown: '', flashAt: 0, presses: player.presses, alive: true });
   useEffect(() => {
     const s = state.current;
     s.alive = true;
     const flash = () => {
       const button = player.lastButton;
-      const still = s.stick[0] === player.stickX && s.stick[1] === player.stickY;
-      const fresh = button !== s.seen || still;
-      s.seen = button;
-      s.stick = [player.stickX, player.stickY];
+      const fresh = player.presses !== s.presses;
+      s.presses = player.presses;
       if (button === '' || button === s.shown || !fresh) return;
       s.shown = button;
       s.flashAt = Date.now();
@@ -77,6 +70,35 @@ function useButtonMark(player: JoyPlayer): string {
     };
   }, [player]);
   return shown;
+}
+
+/**
+ * "Probar": the hub rumbles the Joy-Con or vibrates the phone; when neither can be felt (no motors and
+ * the phone's vibration off), the link says so for a moment instead.
+ */
+function useProbe(hub: JoyHub, player: JoyPlayer): { label: string; probe: () => void } {
+  const [quiet, setQuiet] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+  const probe = () => {
+    void hub.test(player).then((felt) => {
+      if (felt || !alive.current) return;
+      setQuiet(true);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (alive.current) setQuiet(false);
+      }, QUIET_PROBE_MS);
+    });
+  };
+  return { label: quiet ? QUIET_PROBE_TEXT : 'Probar', probe };
 }
 
 /** Follows a number notifier without re-rendering React: `apply` writes the DOM. */
@@ -171,6 +193,7 @@ export const JoyCard = memo(function JoyCard({ player, hub }: JoyCardProps) {
   useObservable(hub);
   const k = Px.k;
   const shown = useButtonMark(player);
+  const test = useProbe(hub, player);
   const side = player.info.side;
   const synced = session.stage === Stage.synced;
   const n = hub.numberOf(player);
@@ -284,7 +307,7 @@ export const JoyCard = memo(function JoyCard({ player, hub }: JoyCardProps) {
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <Battery percent={player.info.battery} />
           <div style={{ flex: '1 1 0' }} />
-          <Link label="Probar" testId="joy-test" onTap={() => void hub.test(player)} />
+          <Link label={test.label} testId="joy-test" onTap={test.probe} />
           <div style={{ width: 18 * k }} />
           <Link label="Controlar" testId="joy-control" onTap={select} />
         </div>

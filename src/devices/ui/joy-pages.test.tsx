@@ -197,6 +197,18 @@ describe('JoySettingsPanel', () => {
     expect(screen.getByTestId('joy-show-phone').textContent).toBe('PuenteVista de los Joy-Con');
   });
 
+  it('dimming switched on darkens a linked bridge at once', () => {
+    const { c, hub, devices, player, update, platform } = joyScene({ joyMode: 'bridge', joyDim: false });
+    hub.start();
+    act(() => devices(joy(1)));
+    act(() => update(player(1), { stage: 'sincronizado' }));
+    render(<JoySettingsPanel controller={c} hub={hub} />);
+    expect(platform.callsOf('dim')).toEqual([]);
+    fireEvent.click(screen.getByTestId('joy-dim'));
+    expect(platform.callsOf('dim').map((x) => x.arg)).toEqual([true]);
+    hub.dispose();
+  });
+
   it('the switches save at once; dimming off wakes the screen', async () => {
     const { c, hub, saved } = joyScene({ joyMode: 'bridge' });
     const wake = vi.spyOn(hub, 'wake');

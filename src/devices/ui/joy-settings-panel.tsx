@@ -145,6 +145,8 @@ export function JoySettingsPanel({ controller, hub }: { controller: DanceControl
   const setting = (apply: () => void) => {
     apply();
     void c.saveSettings();
+    // The hub follows the phone's session: dimming, for one, applies at once.
+    c.notifyListeners();
     rebuild();
   };
   const space = (units: number) => <div style={{ height: units * k, flexShrink: 0 }} />;

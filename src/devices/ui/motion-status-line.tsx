@@ -1,6 +1,7 @@
 /** The motion status line, written straight into the DOM as the session notifies (the fps part changes often). */
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { DanceController } from '../../session/controller';
+import { frameListener } from '../../kit/frame-batch';
 import { motionStatus } from './camera-status';
 
 export function MotionStatusLine({
@@ -20,8 +21,12 @@ export function MotionStatusLine({
       if (el && el.textContent !== text) el.textContent = text;
     };
     write();
-    controller.addListener(write);
-    return () => controller.removeListener(write);
+    const listener = frameListener(write);
+    controller.addListener(listener.schedule);
+    return () => {
+      controller.removeListener(listener.schedule);
+      listener.cancel();
+    };
   }, [controller]);
   return <div ref={ref} data-testid={testId} style={style} />;
 }

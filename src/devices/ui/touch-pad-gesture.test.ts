@@ -96,4 +96,39 @@ describe('PadGesture', () => {
     ]);
     expect(g._lastDir).toBe('DOWN');
   });
+
+  it("follows one finger only: a second finger's moves and lift do nothing", () => {
+    const { g, log } = pad();
+    g.down({ x: 100, y: 100 }, 1);
+    expect(g.down({ x: 20, y: 20 }, 2)).toBe(false);
+    g.move({ x: 20, y: 60 }, size, 2); // 40 px from the first finger's point
+    g.up({ x: 20, y: 60 }, 2);
+    expect(log).toEqual([]);
+    g.move({ x: 100, y: 70 }, size, 1);
+    g.up({ x: 100, y: 70 }, 1);
+    expect(log).toEqual(['touch true', 'press UP', 'flash UP', 'used', 'touch false']);
+  });
+
+  it('after a reset the next touch starts afresh', () => {
+    const { g, log } = pad();
+    g.down({ x: 0, y: 100 }, 1);
+    g.move({ x: 0, y: 130 }, size, 1); // a swipe down under way
+    g.reset();
+    log.length = 0;
+    g.down({ x: 50, y: 50 }, 3);
+    g.move({ x: 50, y: 20 }, size, 3);
+    g.up({ x: 50, y: 20 }, 3);
+    g.down({ x: 50, y: 50 }, 4);
+    g.up({ x: 50, y: 50 }, 4);
+    expect(log).toEqual([
+      'touch true',
+      'press UP',
+      'flash UP',
+      'used',
+      'touch false',
+      'touch false',
+      'press VALID',
+      'ripple 50,50',
+    ]);
+  });
 });

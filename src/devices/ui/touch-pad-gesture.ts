@@ -44,23 +44,30 @@ export class PadGesture {
   private tracking = false;
   private dragging = false;
   private last: Point = { x: 0, y: 0 };
+  /** The one finger followed; the others are not the gesture's. */
+  private pointer: number | null = null;
 
   constructor(private readonly actions: PadActions) {}
 
   /** A finger went down; a second finger while one is down is not followed. */
-  down(at: Point): boolean {
+  down(at: Point, pointer = 0): boolean {
     if (this.tracking) return false;
     this.tracking = true;
     this.dragging = false;
+    this.pointer = pointer;
     this._down = { ...at };
     this.last = { ...at };
     this._fired = false;
     return true;
   }
 
+  private follows(pointer: number): boolean {
+    return this.tracking && pointer === this.pointer;
+  }
+
   /** The finger moved; `size` is the pad's size in logical pixels. */
-  move(at: Point, size: { width: number; height: number }): void {
-    if (!this.tracking) return;
+  move(at: Point, size: { width: number; height: number }, pointer = 0): void {
+    if (!this.follows(pointer)) return;
     if (!this.dragging) {
       if (Math.hypot(at.x - this._down.x, at.y - this._down.y) <= DRAG_SLOP) return;
       this.dragging = true;
@@ -84,8 +91,8 @@ export class PadGesture {
   }
 
   /** The finger lifted: the end of a drag, or a tap. */
-  up(at: Point): void {
-    if (!this.tracking) return;
+  up(at: Point, pointer = 0): void {
+    if (!this.follows(pointer)) return;
     this.tracking = false;
     // A touch that did not become a drag was still announced as a possible one.
     this.actions.touch(false);
@@ -96,9 +103,19 @@ export class PadGesture {
   }
 
   /** The system took the touch. */
-  cancel(): void {
-    if (!this.tracking) return;
+  cancel(pointer = 0): void {
+    if (!this.follows(pointer)) return;
     this.tracking = false;
     this.actions.touch(false);
+  }
+
+  /**
+   * The pad stopped being live: a touch under way is forgotten without a word (the game took input
+   * away), so the next touch starts afresh.
+   */
+  reset(): void {
+    this.tracking = false;
+    this.dragging = false;
+    this.pointer = null;
   }
 }

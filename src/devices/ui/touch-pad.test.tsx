@@ -91,6 +91,32 @@ describe('TouchPad', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('input taken away during a touch and given back: the next tap and swipe are read afresh', async () => {
+    const { sent, pad, c } = await livePad();
+    const input = (on: boolean) =>
+      act(() => {
+        c.inputEnabled = on;
+        c.notifyListeners();
+      });
+    fireEvent.pointerDown(pad(), at(100, 100));
+    fireEvent.pointerMove(pad(), at(100, 140));
+    input(false);
+    input(true);
+    const before = sent().length;
+    fireEvent.pointerDown(pad(), { pointerId: 2, clientX: 50, clientY: 50 });
+    fireEvent.pointerUp(pad(), { pointerId: 2, clientX: 50, clientY: 50 });
+    fireEvent.pointerDown(pad(), { pointerId: 3, clientX: 50, clientY: 200 });
+    fireEvent.pointerMove(pad(), { pointerId: 3, clientX: 50, clientY: 150 });
+    fireEvent.pointerUp(pad(), { pointerId: 3, clientX: 50, clientY: 150 });
+    expect(sent().slice(before)).toEqual([
+      TOUCH_OFF,
+      { __class: 'QZ_Input_PhoneCommandData', input: BUTTON_CODES.VALID },
+      TOUCH_ON,
+      { __class: 'QZ_Input_PhoneCommandData', input: BUTTON_CODES.UP },
+      TOUCH_OFF,
+    ]);
+  });
+
   it('an unsynchronised session shows the disabled text, else the fallback message', () => {
     const { c } = testSession({ disabledText: 'Menú bloqueado' });
     render(<TouchPad controller={c} palette={palette} />);

@@ -189,6 +189,9 @@ export const TouchPad = memo(function TouchPad({ controller, palette }: TouchPad
     },
     [],
   );
+  useEffect(() => {
+    if (!live) gesture.reset();
+  }, [live, gesture]);
 
   const local = (e: PointerEvent<HTMLDivElement>): Point => {
     const rect = e.currentTarget.getBoundingClientRect();
@@ -198,7 +201,7 @@ export const TouchPad = memo(function TouchPad({ controller, palette }: TouchPad
     ? {
         onPointerDown(e: PointerEvent<HTMLDivElement>) {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
-          if (!gesture.down(local(e))) return;
+          if (!gesture.down(local(e), e.pointerId)) return;
           try {
             e.currentTarget.setPointerCapture(e.pointerId);
           } catch {
@@ -207,13 +210,13 @@ export const TouchPad = memo(function TouchPad({ controller, palette }: TouchPad
         },
         onPointerMove(e: PointerEvent<HTMLDivElement>) {
           const box = e.currentTarget;
-          gesture.move(local(e), { width: box.clientWidth, height: box.clientHeight });
+          gesture.move(local(e), { width: box.clientWidth, height: box.clientHeight }, e.pointerId);
         },
         onPointerUp(e: PointerEvent<HTMLDivElement>) {
-          gesture.up(local(e));
+          gesture.up(local(e), e.pointerId);
         },
-        onPointerCancel() {
-          gesture.cancel();
+        onPointerCancel(e: PointerEvent<HTMLDivElement>) {
+          gesture.cancel(e.pointerId);
         },
       }
     : {};

@@ -1,0 +1,206 @@
+/**
+ * A modal sheet over the whole app: it slides up from the bottom over a dim barrier and closes by a tap
+ * on the barrier, a downward drag, the back key, or its own buttons. `showModalSheet` mounts one into the
+ * document and tells when it has gone.
+ */
+import { animate, motion, useMotionValue } from 'motion/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { css, withOpacity } from '../kit/color';
+import type { Bezier } from '../kit/curves';
+import { Px } from '../kit/px';
+import { useModalKeys } from '../devices/ui/modal-keys';
+
+export interface SheetLook {
+  enterMs: number;
+  exitMs: number;
+  enterEase: Bezier;
+  exitEase: Bezier;
+  /** The barrier's opacity over 0xFF01071A. */
+  barrier?: number;
+  label: string;
+  testId: string;
+  /** The sheet's own scroll cap, as a share of the screen's height. */
+  maxHeight?: string;
+}
+
+const HAIRLINE = 0x0fffffff;
+/** A drag this far down (logical pixels), or a fast flick, closes the sheet. */
+const DRAG_CLOSE = 120;
+const FLICK = 0.8; // px per ms
+
+export function ModalSheet({
+  look,
+  onClosed,
+  closeRef,
+  children,
+}: {
+  look: SheetLook;
+  onClosed: () => void;
+  /** Receives the sheet's close function, for closes from outside (the game, a timer). */
+  closeRef?: (close: () => void) => void;
+  children: (close: () => void) => ReactNode;
+}) {
+  const k = Px.k;
+  const [closing, setClosing] = useState(false);
+  const downOnBarrier = useRef(false);
+  const y = useMotionValue(0);
+  const sheet = useRef<HTMLDivElement | null>(null);
+  const close = useCallback(() => setClosing(true), []);
+  useEffect(() => closeRef?.(close), [closeRef, close]);
+  useModalKeys(!closing, close);
+
+  useEffect(() => {
+    if (!closing) return;
+    // Gone once the slide ends, at the latest a little after (animation frames may be held back).
+    const timer = setTimeout(onClosed, look.exitMs + 150);
+    return () => clearTimeout(timer);
+  }, [closing, onClosed, look.exitMs]);
+
+  useEffect(() => {
+    if (closing) return;
+    const el = sheet.current;
+    if (!el) return;
+    let start: { y: number; t: number } | null = null;
+    let dragging = false;
+    let last = { y: 0, t: 0 };
+    const onStart = (e: TouchEvent) => {
+      start = el.scrollTop <= 0 ? { y: e.touches[0].clientY, t: e.timeStamp } : null;
+      dragging = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const dy = e.touches[0].clientY - start.y;
+      if (!dragging && dy > 8) dragging = true;
+      if (!dragging) return;
+      e.preventDefault();
+      y.set(Math.max(0, dy));
+      last = { y: dy, t: e.timeStamp };
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (!start || !dragging) return;
+      const speed = last.y / Math.max(1, e.timeStamp - start.t);
+      start = null;
+      dragging = false;
+      if (last.y > DRAG_CLOSE || speed > FLICK) close();
+      else void animate(y, 0, { duration: 0.2 });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [closing, close, y]);
+
+  const exit = { duration: look.exitMs / 1000, ease: look.exitEase };
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={look.label}
+      data-testid={look.testId}
+      data-closing={closing}
+      style={{ position: 'fixed', inset: 0, zIndex: 150, pointerEvents: closing ? 'none' : undefined }}
+    >
+      <motion.div
+        data-testid={`${look.testId}-barrier`}
+        // Only a tap that began on the barrier: the click of the tap that opened the sheet lands here too.
+        onPointerDown={() => (downOnBarrier.current = true)}
+        onClick={() => {
+          if (downOnBarrier.current) close();
+          downOnBarrier.current = false;
+        }}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: closing ? 0 : 1 }}
+        transition={closing ? exit : { duration: look.enterMs / 1000 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: css(withOpacity(0xff01071a, look.barrier ?? 0.62)),
+        }}
+      />
+      <motion.div
+        ref={sheet}
+        initial={{ translateY: '100%' }}
+        animate={{ translateY: closing ? '100%' : '0%' }}
+        transition={closing ? exit : { duration: look.enterMs / 1000, ease: look.enterEase }}
+        onAnimationComplete={() => {
+          if (closing) onClosed();
+        }}
+        style={{
+          y,
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxHeight: look.maxHeight ?? '90%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          boxSizing: 'border-box',
+          borderTopLeftRadius: 40 * k,
+          borderTopRightRadius: 40 * k,
+          border: `${3 * k}px solid ${css(HAIRLINE)}`,
+          borderBottom: 'none',
+          background: `linear-gradient(to bottom, ${css(0xff39188f)}, ${css(0xff270d67)} 35%, ${css(0xff170641)})`,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {children(close)}
+      </motion.div>
+    </div>
+  );
+}
+
+export interface SheetHandle {
+  /** Completes when the sheet has gone, however it was closed. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** Opens a modal sheet over the whole app. */
+export function showModalSheet(look: SheetLook, content: (close: () => void) => ReactNode): SheetHandle {
+  const host = document.createElement('div');
+  host.dataset['overlay'] = look.testId;
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  let closeSheet: (() => void) | null = null;
+  let requested = false;
+  let gone = false;
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  const onClosed = () => {
+    if (gone) return;
+    gone = true;
+    // Not inside the render or handler that reported it.
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+      resolve();
+    }, 0);
+  };
+  root.render(
+    <ModalSheet
+      look={look}
+      onClosed={onClosed}
+      closeRef={(close) => {
+        closeSheet = close;
+        if (requested) close();
+      }}
+    >
+      {content}
+    </ModalSheet>,
+  );
+  return {
+    closed,
+    close: () => {
+      requested = true;
+      closeSheet?.();
+    },
+  };
+}
