@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import { tap } from '../../shell/test-session';
@@ -34,7 +34,7 @@ async function sheet(pick: string[]) {
 }
 
 describe('new-playlist sheet', () => {
-  it('a blank name keeps the button off; a padded name is sent trimmed with the picked ids in order', async () => {
+  it('a blank name keeps the button off; a padded name is sent trimmed with the picked ids in order, once', async () => {
     const s = await sheet(['M3', 'M1']);
     s.type('   ');
     tap(s.button);
@@ -44,6 +44,7 @@ describe('new-playlist sheet', () => {
       0,
     ]);
     s.type('  Mi fiesta  ');
+    tap(s.button);
     tap(s.button);
     expect(s.sent(CREATE)).toEqual([{ __class: CREATE, name: 'Mi fiesta', mapNames: ['M3', 'M1'] }]);
     expect([s.c.picked, s.onClose.mock.calls.length]).toEqual([[], 1]);
@@ -72,5 +73,50 @@ describe('new-playlist sheet', () => {
     const s = await sheet([]);
     s.type('x'.repeat(41));
     expect([s.field.value.length, s.field.maxLength]).toEqual([40, 40]);
+  });
+});
+
+describe('opened from the bottom bar', () => {
+  async function withPicked() {
+    const b = await companionBody({
+      lists: ['a'],
+      actions: [{ id: 'playlist_create', label: 'Nueva playlist' }],
+    });
+    b.receive(
+      game.companionList('a', [
+        game.section(
+          's',
+          ['M1', 'M2'].map((m) => game.songItem(m)),
+        ),
+      ]),
+    );
+    act(() => {
+      for (const item of b.c.lists.get('a')!.items) b.c.togglePicked(item);
+    });
+    tap(screen.getByTestId('action-playlist_create'));
+    await screen.findByTestId('playlist-sheet');
+    const gone = () =>
+      waitFor(() => expect(screen.queryByTestId('companion-sheet')).toBeNull(), { timeout: 5000 });
+    return { ...b, gone };
+  }
+
+  it('creating sends the picked songs, closes the sheet and empties the count', async () => {
+    const b = await withPicked();
+    expect(screen.getByTestId('playlist-count').textContent).toBe('2 canciones');
+    fireEvent.change(screen.getByTestId('playlist-name'), { target: { value: 'Mía' } });
+    tap(screen.getByTestId('playlist-create'));
+    await b.gone();
+    expect(b.sent(CREATE)).toEqual([{ __class: CREATE, name: 'Mía', mapNames: ['M1', 'M2'] }]);
+    expect(screen.getByTestId('action-playlist_create').textContent).toBe('playlist_addNueva playlist');
+  });
+
+  it('a tap outside closes it without creating, and the songs stay picked', async () => {
+    const b = await withPicked();
+    fireEvent.change(screen.getByTestId('playlist-name'), { target: { value: 'Mía' } });
+    const barrier = screen.getByTestId('companion-sheet-barrier');
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+    await b.gone();
+    expect([b.sent(CREATE), b.c.picked.length]).toEqual([[], 2]);
   });
 });

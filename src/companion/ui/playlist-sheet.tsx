@@ -3,7 +3,7 @@
  * (a tap takes one out), and the button that asks the game to create the playlist. It works inside any
  * sheet: `onClose` closes whatever holds it.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { QZButton } from '../../kit/buttons';
 import { css } from '../../kit/color';
 import { Glyph } from '../../kit/icon';
@@ -16,6 +16,7 @@ import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem } from '../model';
 import { CoverImage } from './cover-image';
+import { GrabBar } from './grab-bar';
 import { CAPTION_BLUE, CORAL, PALE_LINE } from './rows';
 import { useCompanion } from './use-companion';
 import './playlist-sheet.css';
@@ -44,7 +45,11 @@ export function _PlaylistSheet({
   const picked = c.picked;
   const trimmed = name.trim();
 
+  // One playlist however fast the taps come before the sheet has gone.
+  const done = useRef(false);
   const create = () => {
+    if (done.current) return;
+    done.current = true;
     c.createPlaylist(
       trimmed,
       picked.map((item) => item.id),
@@ -56,15 +61,7 @@ export function _PlaylistSheet({
   return (
     <div data-testid="playlist-sheet" style={{ paddingBottom: keyboard }}>
       <Column align="flex-start" pad={[30, 48, 40, 48]}>
-        <div
-          style={{
-            alignSelf: 'center',
-            width: 120 * k,
-            height: 10 * k,
-            borderRadius: 5 * k,
-            background: css(PALE_LINE),
-          }}
-        />
+        <GrabBar />
         <Gap size={30} />
         <div style={qzTitle(69)}>Nueva playlist</div>
         <Gap size={30} />
