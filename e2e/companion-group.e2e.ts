@@ -131,26 +131,47 @@ test('a member: the hint, the invitation, cards without answers, and the group a
   await shot(page, 'member-friends');
 });
 
-test('solo: a long press picks a song, the bottom bar counts it; suggestions lead to the friends panel', async () => {
-  test.setTimeout(90000);
-  const { page } = await open('solo');
-  await page.getByTestId('tab-canciones').tap();
-  await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 15000 });
-  // The home view may still be fading out: the row is taken from the songs list.
-  const row = page
-    .getByTestId('companion-scroll')
-    .filter({ has: page.getByTestId('section-az') })
-    .getByTestId('item-song-002');
-  await expect(row).toBeVisible();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row has no box');
-  // Held until the row shows it is picked, so no timing is assumed.
+/** Holds a press on the element until it shows it is picked, so no timing is assumed. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(row.locator('[data-picked]')).toHaveAttribute('data-picked', 'true', { timeout: 10000 });
+  await expect(target.locator('[data-picked]')).toHaveAttribute('data-picked', 'true', { timeout: 10000 });
   await page.mouse.up();
-  await expect(page.getByTestId('action-playlist_create')).toHaveText(/\(1\)$/);
+}
+
+test('solo: songs picked by a long press become a playlist; suggestions lead to the friends panel', async () => {
+  test.setTimeout(90000);
+  const { page, game } = await open('solo');
+  await page.getByTestId('tab-canciones').tap();
+  await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 15000 });
+  // The home view may still be fading out: the rows are taken from the songs list.
+  const songs = page.getByTestId('companion-scroll').filter({ has: page.getByTestId('section-az') });
+  for (const id of ['song-003', 'song-001']) await longPress(page, songs.getByTestId(`item-${id}`));
+  const create = page.getByTestId('action-playlist_create');
+  await expect(create).toHaveText(/\(2\)$/);
   await shot(page, 'picked');
+
+  // Closed by a tap outside, the sheet keeps the picked songs.
+  await create.tap();
+  const sheet = page.getByTestId('playlist-sheet');
+  await expect(sheet.getByTestId('playlist-count')).toHaveText('2 canciones');
+  await page.getByTestId('companion-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
+  await expect(create).toHaveText(/\(2\)$/);
+
+  await create.tap();
+  await sheet.getByTestId('playlist-name').fill('  Mi fiesta  ');
+  await expect.poll(() => page.getByTestId('cover-picture').count(), { timeout: 15000 }).toBeGreaterThan(1);
+  await shot(page, 'playlist-sheet');
+  await kitButton(page, 'playlist-create').tap();
+  await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
+  expect(
+    game.commands('QZ_CompanionPlaylistCreate_PhoneCommandData').map((m) => [m['name'], m['mapNames']]),
+  ).toEqual([['Mi fiesta', ['song-003', 'song-001']]]);
+  await expect(toast(page)).toHaveText('Playlist «Mi fiesta» creada');
+  await expect(create).not.toHaveText(/\(/);
 
   // Suggestions are for groups: a solo player is sent to the friends panel.
   await page.getByTestId('mode-suggestions').tap();
