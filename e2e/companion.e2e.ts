@@ -39,10 +39,7 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
   const { page, game } = await openCompanion();
 
   await expect(page.getByTestId('section-destacadas')).toBeVisible({ timeout: 15000 });
-  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute(
-    'data-active',
-    'true',
-  );
+  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute('data-active', 'true');
   await expect.poll(() => page.getByTestId('cover-picture').count(), { timeout: 15000 }).toBeGreaterThan(3);
   await shot(page, 'home');
   await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, 1300));
@@ -53,10 +50,7 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
   await page.getByTestId('tab-canciones').tap();
   await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
   expect(game.commands(TAB).map((m) => m['tab'])).toEqual(['canciones']);
-  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute(
-    'data-active',
-    'true',
-  );
+  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute('data-active', 'true');
   await shot(page, 'songs');
 
   // Scrolling to the end asks for the next page once per page, and stops when all 200 are in.
@@ -103,6 +97,10 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
       ['detail', mapName],
       ['open_details', mapName],
     ]);
+
+  // The song's sheet is modal: a tap outside closes it.
+  await page.getByTestId('companion-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
 
   // The remote panel keeps the panel bar above it, so the user can come back.
   await page.getByTestId('mode-touch').tap();
