@@ -84,3 +84,78 @@ export function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
+
+/** What a trace shows of the frames presented and the work behind them, over the traced span. */
+export interface PresentedLoad {
+  seconds: number;
+  /** Frames the display compositor drew and swapped. */
+  presented: number;
+  /** Busy milliseconds per thread: top-level tasks, nested ones counted once. */
+  busyMs: Record<PresentedThread, number>;
+}
+
+export type PresentedThread = 'page' | 'worker' | 'compositor' | 'display' | 'gpu';
+
+const THREADS: [PresentedThread, string, string][] = [
+  ['page', 'Renderer', 'CrRendererMain'],
+  ['worker', 'Renderer', 'DedicatedWorker thread'],
+  ['compositor', 'Renderer', 'Compositor'],
+  ['display', 'GPU Process', 'VizCompositorThread'],
+  ['gpu', 'GPU Process', 'CrGpuMain'],
+];
+
+/**
+ * Frames presented (Display::DrawAndSwap on the display compositor) and each thread's busy time. The
+ * renderer is the busiest one in the trace (the page under test; others are idle).
+ */
+export function presentedLoad(trace: Buffer | string): PresentedLoad {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const processName = new Map<number, string>();
+  const threadName = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph !== 'M') continue;
+    if (e.name === 'process_name') processName.set(e.pid, e.args?.name ?? '');
+    if (e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const busy = new Map<string, number>();
+  let first = Infinity;
+  let last = -Infinity;
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !TASK_NAMES.has(e.name) || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  for (const [key, list] of byThread) {
+    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    let end = -Infinity;
+    let sum = 0;
+    for (const t of list) {
+      if (t.ts < end) continue;
+      end = t.ts + (t.dur ?? 0);
+      sum += t.dur ?? 0;
+      first = Math.min(first, t.ts);
+      last = Math.max(last, end);
+    }
+    busy.set(key, sum / 1000);
+  }
+  const renderers = [...processName].filter(([, n]) => n === 'Renderer').map(([pid]) => pid);
+  const rendererBusy = (pid: number) =>
+    [...busy].filter(([k]) => k.startsWith(`${pid}:`)).reduce((a, [, v]) => a + v, 0);
+  const renderer = renderers.sort((a, b) => rendererBusy(b) - rendererBusy(a))[0];
+  const busyMs = {} as Record<PresentedThread, number>;
+  for (const [label, proc, thread] of THREADS) {
+    busyMs[label] = 0;
+    for (const [key, ms] of busy) {
+      const pid = Number(key.split(':')[0]);
+      if (threadName.get(key) !== thread || processName.get(pid) !== proc) continue;
+      if (proc === 'Renderer' && pid !== renderer) continue;
+      busyMs[label] += ms;
+    }
+  }
+  const presented = events.filter((e) => e.ph === 'X' && e.name === 'Display::DrawAndSwap').length;
+  return { seconds: Math.max(0, last - first) / 1e6, presented, busyMs };
+}

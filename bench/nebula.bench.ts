@@ -1,18 +1,27 @@
 /**
- * Nebula background and effect bursts in headless Chromium at 390 × 844, scale 3. Prints the page's
- * main-thread time per frame (p50, p95, p99 and frames over 16.7 ms) as ratios of the 16.7 ms budget:
- * the cached path (pollen-only frames and layer-refresh frames apart) and the direct path, without and
- * with a 60-star burst, at 1× and 4× CPU throttling; for the nebula drawn in its worker (as the app does)
- * and on the page's thread (the fallback) with WebGL2 and Canvas 2D. Then JS heap growth over a minute.
+ * Nebula background and effect bursts in headless Chromium at 390 × 844, scale 3.
+ *
+ * "fps": per Chromium set-up, at 1× and 4× CPU throttling, without and with a 60-star burst, side by
+ * side in one browser: the frames per second the display compositor presents (Display::DrawAndSwap in
+ * a Chromium trace) and each thread's busy time per presented frame (page main thread, nebula worker,
+ * the renderer's compositor, the display compositor and the GPU main thread, which runs WebGL and
+ * rasterisation), for the floor (a page whose canvas animates only the plain gradient), the nebula at
+ * today's full device resolution, the nebula at fixed backing resolutions, and the nebula as the app
+ * ships it. Ratios are presented frames against the floor's.
+ * "picture": the scene at 37 s (reduced motion) at each backing resolution against full resolution: the
+ * mean difference per channel (0..255), and the screenshots in reports/nebula/.
+ * "layers": the cached layers' size and age limit tried at one backing pixel per logical pixel.
+ * "paths": the page's main-thread time per frame of each drawing path (cached, direct, worker, page,
+ * Canvas 2D). "heap": JS heap growth over a minute.
  *
  * Two Chromium set-ups: "software" (headless defaults: canvas and compositing in software, WebGL on
  * SwiftShader with a read-back per frame) and "gpu" (Chromium's GPU pipeline, accelerated canvas and
  * compositing as on a phone, run on SwiftShader).
  *
  *   npm run bench -- nebula
- *   NEBULA_BENCH_SECONDS=3 NEBULA_HEAP_SECONDS=10 npm run bench -- nebula     a quick try
+ *   NEBULA_BENCH_SECONDS=3 NEBULA_BENCH_REPEATS=1 npm run bench -- nebula     a quick try
  *   NEBULA_BENCH_ENV=gpu | software                                           one set-up only
- *   NEBULA_BENCH_PARTS=frames | heap                                         one part only
+ *   NEBULA_BENCH_PARTS=fps,picture,layers,paths,heap                          the parts to run
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
@@ -21,6 +30,7 @@ import type { NebulaPageApi } from '../e2e/nebula/page-api';
 import { fillPack, fullRect, smokeRects, _Pack } from '../src/kit/nebula-pack';
 import { NebulaLayer, NebulaScene } from '../src/kit/nebula-sim';
 import { framesFromTrace, percentile, type FrameSample } from './frame-trace';
+import { picture, presented } from './nebula-presented';
 import { phoneTab } from './phone-tab';
 
 const BUDGET_MS = 1000 / 60;
@@ -29,7 +39,7 @@ const HEAP_SECONDS = Number(process.env.NEBULA_HEAP_SECONDS ?? 60);
 const ENVS = (process.env.NEBULA_BENCH_ENV ?? 'software,gpu')
   .split(',')
   .filter((e) => e === 'software' || e === 'gpu');
-const PARTS = (process.env.NEBULA_BENCH_PARTS ?? 'frames,heap').split(',');
+const PARTS = (process.env.NEBULA_BENCH_PARTS ?? 'fps,picture').split(',');
 const GPU_FLAGS = [
   '--enable-unsafe-swiftshader',
   '--ignore-gpu-blocklist',
@@ -255,9 +265,6 @@ async function main(): Promise<void> {
         args: env === 'gpu' ? GPU_FLAGS : [],
       });
       try {
-        console.log(
-          `\n[${env}] main-thread time per frame (budget ${BUDGET_MS.toFixed(1)} ms), ${TRACE_SECONDS} s each`,
-        );
         const runs: Config[] = [];
         for (const throttle of [1, 4]) {
           for (const burst of [false, true]) {
@@ -269,7 +276,15 @@ async function main(): Promise<void> {
           }
           runs.push({ thread: 'page', surface: 'webgl2', path: 'gradient', burst: false, throttle });
         }
-        if (PARTS.includes('frames')) for (const c of runs) await frames(browser, server.url, c);
+        if (PARTS.includes('layers')) await presented(browser, server.url, env, 'layers');
+        if (PARTS.includes('fps')) await presented(browser, server.url, env);
+        if (PARTS.includes('picture') && env === ENVS[0]) await picture(browser, server.url);
+        if (PARTS.includes('paths')) {
+          console.log(
+            `\n[${env}] main-thread time per frame (budget ${BUDGET_MS.toFixed(1)} ms), ${TRACE_SECONDS} s each`,
+          );
+          for (const c of runs) await frames(browser, server.url, c);
+        }
         if (env === ENVS[0] && PARTS.includes('heap')) {
           console.log(`\n[${env}] live JS heap after full collections, 1× CPU`);
           for (const thread of ['worker', 'page'] as const) {

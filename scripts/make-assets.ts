@@ -2,7 +2,8 @@
  * Packaged pictures and fonts of the visual kit, made from the sources in scripts/asset-sources/ (SVG,
  * some generated in code) and the open-licence font packages. Writes under public/assets/: v2/ (icons,
  * spinner, key art, swipe hint, logo, hand, Joy-Con pictures), voskstar/, reference/ (the default dancer
- * and coach pictures) and fonts/. Deterministic.
+ * and coach pictures) and fonts/ (the kit's faces, and the icon font cut down to the glyphs the code
+ * uses: run this again after adding a glyph name). Deterministic.
  *
  *   npm run assets
  */
@@ -13,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { generated } from './asset-sources/generated';
+import { ICON_FONT_OUT, makeIconFont } from './icon-font';
 import { woffToSfnt } from './woff';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,8 +147,8 @@ export function makeAssets(outRoot = publicDir): string[] {
       written.push(`assets/fonts/${family}-${subset}.woff2`);
     }
   }
-  for (const pkg of new Set(FONTS.map((f) => f.pkg))) {
-    write(`assets/fonts/LICENSE-${pkg.split('/')[1]}.txt`, readFileSync(join(packageDir(pkg), 'LICENSE')));
+  for (const pkg of [...new Set(FONTS.map((f) => f.pkg)), 'material-symbols']) {
+    write(`assets/fonts/LICENSE-${pkg.split('/').pop()}.txt`, readFileSync(join(packageDir(pkg), 'LICENSE')));
   }
 
   // The renderer reads sfnt fonts only: the display faces are unpacked from their WOFF files.
@@ -174,5 +176,11 @@ export function makeAssets(outRoot = publicDir): string[] {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const written = makeAssets();
-  console.log(`wrote ${written.length} files under public/`);
+  const icons = await makeIconFont(root);
+  writeFileSync(join(publicDir, ICON_FONT_OUT), icons.bytes);
+  console.log(`wrote ${written.length + 1} files under public/`);
+  const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  console.log(
+    `icon font: ${icons.names.length} glyphs, ${kB(icons.fullSize)} whole -> ${kB(icons.bytes.length)} (${ICON_FONT_OUT})`,
+  );
 }

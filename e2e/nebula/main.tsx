@@ -6,13 +6,17 @@ import { NebulaAssets } from '../../src/kit/nebula-assets';
 import { NebulaBackground } from '../../src/kit/nebula-background';
 import { _wall } from '../../src/kit/nebula-clock';
 import { createNebulaSurface, type NebulaSurfaceKind } from '../../src/kit/nebula-create-surface';
+import { nebulaGlContexts } from '../../src/kit/nebula-shared-gl';
 import { NebulaView } from '../../src/kit/nebula-view';
 import { attachNebulaWorker, nebulaWorkerStats } from '../../src/kit/nebula-worker-host';
 import { subscribeTicker, tickerRunning } from '../../src/kit/ticker';
 import type { NebulaPageApi } from './page-api';
 
-// Query: mode=app (the component, as pages use it) or mode=bench with thread=page|worker,
-// surface=webgl2|canvas2d, path=cached|direct|gradient|none, burst=1 and marks=0 (no frame marks).
+// Query: mode=app (the component, as pages use it; count=2 mounts two, as during a cross-fade) or
+// mode=bench with thread=page|worker, surface=webgl2|canvas2d, path=cached|direct|gradient|none and
+// resolution=R (backing pixels per logical pixel, fixed), side=S and age=A (the cached layers' longest
+// side and age limit) and bake=0 (no base layer: each frame composes the layers as before); in both, burst=1 (60-star bursts one after
+// another) and marks=0 (no frame marks).
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'app';
 const fx = { fxEvents: new Broadcast<FxEvent>() };
@@ -30,13 +34,22 @@ function bench(): void {
   const prefer: NebulaSurfaceKind = params.get('surface') === 'canvas2d' ? 'canvas2d' : 'webgl2';
   const path = params.get('path') ?? 'cached';
   const marks = params.get('marks') !== '0';
-  const debug = { cache: path !== 'direct', marks };
+  const fixed = Number(params.get('resolution'));
+  const debug = {
+    cache: path !== 'direct',
+    marks,
+    resolution: fixed > 0 ? fixed : undefined,
+    layerSide: Number(params.get('side')) || undefined,
+    layerAge: Number(params.get('age')) || undefined,
+    bake: params.get('bake') !== '0',
+  };
   const W = innerWidth;
   const H = innerHeight;
+  const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   if (params.get('thread') === 'worker') {
     const view = attachNebulaWorker(
       canvas,
-      { density: 1, reducedMotion: false, W, H, pixelRatio: devicePixelRatio, prefer, debug },
+      { density: 1, reducedMotion, W, H, pixelRatio: devicePixelRatio, prefer, debug },
       (message) => console.error(`nebula worker failed: ${message}`),
     );
     if (!view) throw new Error('no nebula worker in this browser');
@@ -53,31 +66,43 @@ function bench(): void {
     debug,
   );
   view.resize(W, H, devicePixelRatio);
-  void NebulaAssets.ensureLoaded().then(() => subscribeTicker(() => view.frame()));
+  view.setReducedMotion(reducedMotion);
+  void NebulaAssets.ensureLoaded().then(() =>
+    reducedMotion ? view.paint() : subscribeTicker((_e, now) => view.frame(now)),
+  );
   stats = () =>
     Promise.resolve({
       frames: view.frames,
       refreshes: view.painter.refreshCount,
       textured: NebulaAssets.ready,
+      contexts: nebulaGlContexts(),
+      resolution: view.backingRatio,
     });
 }
 
 if (mode === 'app') {
+  const count = Math.max(1, Number(params.get('count') ?? 1));
   root.render(
-    <NebulaBackground density={1}>
-      <FxLayer controller={fx} color={PLAYER_BLUE} />
-    </NebulaBackground>,
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} style={{ position: 'absolute', inset: 0, opacity: i === 0 ? 1 : 0.5 }}>
+          <NebulaBackground density={1}>
+            {i === count - 1 && <FxLayer controller={fx} color={PLAYER_BLUE} />}
+          </NebulaBackground>
+        </div>
+      ))}
+    </div>,
   );
 } else {
   bench();
-  if (params.get('burst')) {
-    root.render(<FxLayer controller={fx} color={PLAYER_BLUE} />);
-    // The page's own frames, for measuring the bursts where the nebula draws in its worker.
-    if (params.get('marks') !== '0') subscribeTicker(() => console.timeStamp('page-frame'));
-    // One 60-star burst at a time, a new one as soon as the last has gone.
-    setInterval(() => fx.fxEvents.add(new FxEvent('sound', 40)), 1520);
-    fx.fxEvents.add(new FxEvent('sound', 40));
-  }
+  if (params.get('burst')) root.render(<FxLayer controller={fx} color={PLAYER_BLUE} />);
+}
+if (params.get('burst')) {
+  // The page's own frames, for measuring the bursts where the nebula draws in its worker.
+  if (params.get('marks') !== '0') subscribeTicker(() => console.timeStamp('page-frame'));
+  // One 60-star burst at a time, a new one as soon as the last has gone.
+  setInterval(() => fx.fxEvents.add(new FxEvent('sound', 40)), 1520);
+  fx.fxEvents.add(new FxEvent('sound', 40));
 }
 
 const api: NebulaPageApi = {

@@ -1,3 +1,5 @@
+import type { NebulaWorkerStats } from '../../src/kit/nebula-worker-host';
+
 /** What the nebula test page offers the browser tests and the bench (as `window.nebulaPage`). */
 export interface NebulaPageApi {
   /** Resolves when the textures are loaded (true) or failed (false). */
@@ -6,6 +8,6 @@ export interface NebulaPageApi {
   fire(kind: string, value: number): void;
   /** Whether the page's shared frame ticker is running. */
   tickerRunning(): boolean;
-  /** Frames painted, layer refreshes so far, and whether the textures were there to paint with. */
-  stats(): Promise<{ frames: number; refreshes: number; textured: boolean }>;
+  /** What the nebulae have painted so far: see NebulaWorkerStats. */
+  stats(): Promise<NebulaWorkerStats>;
 }

@@ -187,7 +187,7 @@ function PageCanvas({ density, reducedMotion }: CanvasProps) {
     view.paint();
   }, [view, density, reducedMotion]);
 
-  useTicker(() => view?.frame(), view !== null && !reducedMotion);
+  useTicker((_elapsed, now) => view?.frame(now), view !== null && !reducedMotion);
 
   return <canvas ref={canvasRef} aria-hidden data-nebula="page" style={canvasStyle(reducedMotion)} />;
 }

@@ -9,6 +9,8 @@ import {
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+const COMPOSITE = { add: 'lighter', plain: 'source-over', copy: 'copy' } as const;
+
 /** The background's colour stops, top to bottom. */
 export const BACKGROUND_STOPS: readonly (readonly [number, string])[] = [
   [0, '#2b0c7b'],
@@ -183,7 +185,7 @@ export class Canvas2DSurface implements NebulaSurface {
     const q = set.q;
     const tr = pack.transforms;
     const rc = pack.rects;
-    ctx.globalCompositeOperation = blend === 'add' ? 'lighter' : 'source-over';
+    ctx.globalCompositeOperation = COMPOSITE[blend];
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     for (let i = 0; i < pack.n; i++) {
@@ -244,7 +246,7 @@ export class Canvas2DSurface implements NebulaSurface {
     const k = this.pixelRatio;
     ctx.setTransform(k, 0, 0, k, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = blend === 'add' ? 'lighter' : 'source-over';
+    ctx.globalCompositeOperation = COMPOSITE[blend];
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     ctx.drawImage(

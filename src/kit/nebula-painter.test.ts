@@ -39,7 +39,7 @@ class RecordingSurface implements NebulaSurface {
   endLayer(): NebulaLayerImage {
     this.layers++;
     this.calls.push(['endLayer']);
-    return { width: 1, height: 1 };
+    return { width: 1, height: 1, id: this.layers } as NebulaLayerImage;
   }
   cancelLayer() {
     this.calls.push(['cancelLayer']);
@@ -47,9 +47,11 @@ class RecordingSurface implements NebulaSurface {
   releaseLayer() {
     this.released++;
   }
-  drawLayer(_image: NebulaLayerImage, _src: Float64Array, _dst: Float64Array, blend: NebulaBlend) {
-    this.calls.push(['drawLayer', blend]);
+  drawLayer(image: NebulaLayerImage, _src: Float64Array, _dst: Float64Array, blend: NebulaBlend) {
+    this.calls.push(['drawLayer', blend, ...(this.layerIds ? [(image as { id?: number }).id] : [])]);
   }
+  /** Whether drawLayer calls say which layer they draw. */
+  layerIds = false;
   endFrame() {
     this.calls.push(['endFrame']);
   }
@@ -73,6 +75,14 @@ function painter(textures = loaded, t = 37) {
   return { surface, time, painter: new _NebulaPainter(new NebulaScene(1), time, surface, textures) };
 }
 
+/** A surface that can draw sprites under a layer, as WebGL can. */
+class UnderSurface extends RecordingSurface {
+  override layerIds = true;
+  drawSpritesUnder(slot: TextureSlot, pack: _Pack, blend: NebulaBlend, over: NebulaLayerImage) {
+    this.calls.push(['drawSpritesUnder', slot, pack.emitter.spec.name, blend, (over as { id?: number }).id]);
+  }
+}
+
 describe('nebula painter', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -88,16 +98,16 @@ describe('nebula painter', () => {
     expect(surface.names()).toEqual(['beginFrame', 'makeBackground', 'fillBackground', 'endFrame']);
   });
 
-  it('records 296 × 640 layers on a phone screen and 360 × 640 on 1080 × 1920', () => {
+  it('records 148 × 320 layers on a phone screen and 180 × 320 on 1080 × 1920', () => {
     const { surface, painter: p } = painter();
     p.paint(390, 844);
     expect(surface.calls.filter((c) => c[0] === 'beginLayer')).toEqual([
-      ['beginLayer', 296, 640, 640 / 844],
-      ['beginLayer', 296, 640, 640 / 844],
+      ['beginLayer', 148, 320, 320 / 844],
+      ['beginLayer', 148, 320, 320 / 844],
     ]);
     surface.calls = [];
     p.paint(1080, 1920);
-    expect(surface.calls.find((c) => c[0] === 'beginLayer')).toEqual(['beginLayer', 360, 640, 640 / 1920]);
+    expect(surface.calls.find((c) => c[0] === 'beginLayer')).toEqual(['beginLayer', 180, 320, 320 / 1920]);
   });
 
   it('draws the cached smoke, then the live pollen, then the cached lights', () => {
@@ -113,6 +123,31 @@ describe('nebula painter', () => {
       ['drawLayer', 'plain'],
       ['endFrame'],
     ]);
+  });
+
+  it('where sprites can go under a layer, bakes gradient, smoke and lights into one base layer', () => {
+    const surface = new UnderSurface();
+    const p = new _NebulaPainter(new NebulaScene(1), new ValueNotifier(37), surface, loaded);
+    p.paint(390, 844);
+    // Layers 1 and 2 are the smoke and the lights; the base (3) is the gradient with both over it.
+    const last = surface.calls.findLastIndex((c) => c[0] === 'endLayer');
+    expect(surface.calls.slice(last - 4, last + 1)).toEqual([
+      ['beginLayer', 148, 320, 320 / 844],
+      ['fillBackground'],
+      ['drawLayer', 'add', 1],
+      ['drawLayer', 'plain', 2],
+      ['endLayer'],
+    ]);
+    surface.calls = [];
+    p.paint(390, 844);
+    expect(surface.calls).toEqual([
+      ['beginFrame', 390, 844],
+      ['drawLayer', 'copy', 3],
+      ['drawSpritesUnder', TextureSlot.pollen, 'Pollen', 'add', 2],
+      ['endFrame'],
+    ]);
+    p.releaseCache();
+    expect(surface.released).toBe(3);
   });
 
   it('refreshes the layers every few frames while time creeps, and at once on a new size', () => {

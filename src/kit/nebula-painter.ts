@@ -12,15 +12,22 @@ export interface NebulaTextures {
   readonly revision: { readonly value: number };
 }
 
-/** Longest side of the cached smoke and light layers, in pixels. */
-export const LAYER_MAX_SIDE = 640;
+/**
+ * Longest side of the cached smoke and light layers, in pixels. Their sprites overlap many times over, so
+ * recording them is most of a frame's cost; at 320 the soft layers look the same (measured against 640:
+ * `npm run bench -- nebula`, parts layers and picture) and the nebula keeps up with a gradient-only page.
+ */
+export const LAYER_MAX_SIDE = 320;
 /** Scene time after which the cached layers are recorded again, in seconds. */
 export const LAYER_MAX_AGE = 0.05;
 
 /**
  * Paints the nebula at `time`: the gradient, then smoke (additive), pollen (additive) and lights (normal).
  * Smoke and lights come from two small cached layers refreshed every 0.05 s of scene time; the pollen is
- * drawn on every frame. Once a refresh fails, this painter draws everything directly.
+ * drawn on every frame. Where the surface can draw sprites under a layer, the refresh also bakes gradient,
+ * smoke and lights into one base layer, so that a frame is one opaque copy of it and the pollen, each
+ * sprite weakened by the lights' alpha: the same picture for one full-screen pass instead of three.
+ * Once a refresh fails, this painter draws everything directly.
  */
 export class _NebulaPainter {
   readonly scene: NebulaScene;
@@ -31,11 +38,17 @@ export class _NebulaPainter {
   cacheEnabled = true;
   cachedSmoke: NebulaLayerImage | null = null;
   cachedLights: NebulaLayerImage | null = null;
+  cachedBase: NebulaLayerImage | null = null;
   cachedW = -1;
   cachedH = -1;
   cachedTime = -1e9;
   readonly srcRect = new Float64Array(4);
   readonly dstRect = new Float64Array(4);
+  /** Longest side of the cached layers, and the scene time after which they are recorded again. */
+  layerMaxSide = LAYER_MAX_SIDE;
+  layerMaxAge = LAYER_MAX_AGE;
+  /** Whether to bake gradient, smoke and lights into one base layer where the surface allows it. */
+  bakeBase = true;
   /** Layer refreshes so far (for measurements). */
   refreshCount = 0;
 
@@ -71,9 +84,9 @@ export class _NebulaPainter {
       this._bgW = W;
       this._bgH = H;
     }
-    surface.fillBackground(W, H);
     const tex = this.textures;
     if (!tex.smoke || !tex.lights || !tex.pollen) {
+      surface.fillBackground(W, H);
       surface.endFrame();
       return;
     }
@@ -89,7 +102,7 @@ export class _NebulaPainter {
       (!this.cachedSmoke ||
         W !== this.cachedW ||
         H !== this.cachedH ||
-        Math.abs(t - this.cachedTime) >= LAYER_MAX_AGE)
+        Math.abs(t - this.cachedTime) >= this.layerMaxAge)
     ) {
       try {
         this._refresh(W, H, t, ref);
@@ -101,11 +114,20 @@ export class _NebulaPainter {
       }
     }
 
-    if (this.cacheEnabled && this.cachedSmoke && this.cachedLights) {
+    if (this.cacheEnabled && this.cachedBase && this.cachedLights && surface.drawSpritesUnder) {
+      surface.drawLayer(this.cachedBase, this.srcRect, this.dstRect, 'copy');
+      for (const pack of this.pollenPacks) {
+        pack.emitter.evaluate(t);
+        fillPack(pack, fullRect, W, H, ref);
+        if (pack.n > 0) surface.drawSpritesUnder(TextureSlot.pollen, pack, 'add', this.cachedLights);
+      }
+    } else if (this.cacheEnabled && this.cachedSmoke && this.cachedLights) {
+      surface.fillBackground(W, H);
       surface.drawLayer(this.cachedSmoke, this.srcRect, this.dstRect, 'add');
       this._pollen(W, H, t, ref);
       surface.drawLayer(this.cachedLights, this.srcRect, this.dstRect, 'plain');
     } else {
+      surface.fillBackground(W, H);
       for (const pack of this.smokePacks) {
         pack.emitter.evaluate(t);
         fillPack(pack, smokeRects, W, H, ref);
@@ -125,8 +147,10 @@ export class _NebulaPainter {
   releaseCache(): void {
     if (this.cachedSmoke) this.surface.releaseLayer(this.cachedSmoke);
     if (this.cachedLights) this.surface.releaseLayer(this.cachedLights);
+    if (this.cachedBase) this.surface.releaseLayer(this.cachedBase);
     this.cachedSmoke = null;
     this.cachedLights = null;
+    this.cachedBase = null;
   }
 
   private _pollen(W: number, H: number, t: number, ref: number): void {
@@ -147,38 +171,49 @@ export class _NebulaPainter {
       pack.emitter.evaluate(t);
       fillPack(pack, fullRect, W, H, ref);
     }
-    const e = Math.min(1, LAYER_MAX_SIDE / Math.max(W, H));
+    const e = Math.min(1, this.layerMaxSide / Math.max(W, H));
     const iw = Math.max(1, Math.ceil(W * e));
     const ih = Math.max(1, Math.ceil(H * e));
 
     surface.beginLayer(iw, ih, e);
     for (const pack of this.smokePacks) if (pack.n > 0) surface.drawSprites(TextureSlot.smoke, pack, 'add');
     const smoke = surface.endLayer();
-    let lights: NebulaLayerImage;
+    let lights: NebulaLayerImage | null = null;
+    let base: NebulaLayerImage | null = null;
     try {
       surface.beginLayer(iw, ih, e);
       for (const pack of this.lightPacks)
         if (pack.n > 0) surface.drawSprites(TextureSlot.lights, pack, 'plain');
       lights = surface.endLayer();
+      setRect(this.srcRect, iw, ih);
+      setRect(this.dstRect, W, H);
+      if (this.bakeBase && surface.drawSpritesUnder) {
+        surface.beginLayer(iw, ih, e);
+        surface.fillBackground(W, H);
+        surface.drawLayer(smoke, this.srcRect, this.dstRect, 'add');
+        surface.drawLayer(lights, this.srcRect, this.dstRect, 'plain');
+        base = surface.endLayer();
+      }
     } catch (error) {
       surface.releaseLayer(smoke);
+      if (lights) surface.releaseLayer(lights);
       throw error;
     }
 
     this.releaseCache();
     this.cachedSmoke = smoke;
     this.cachedLights = lights;
+    this.cachedBase = base;
     this.cachedW = W;
     this.cachedH = H;
     this.cachedTime = t;
-    this.srcRect[0] = 0;
-    this.srcRect[1] = 0;
-    this.srcRect[2] = iw;
-    this.srcRect[3] = ih;
-    this.dstRect[0] = 0;
-    this.dstRect[1] = 0;
-    this.dstRect[2] = W;
-    this.dstRect[3] = H;
     this.refreshCount++;
   }
+}
+
+function setRect(rect: Float64Array, w: number, h: number): void {
+  rect[0] = 0;
+  rect[1] = 0;
+  rect[2] = w;
+  rect[3] = h;
 }

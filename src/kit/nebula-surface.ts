@@ -1,7 +1,7 @@
 import type { _Pack } from './nebula-pack';
 
-/** Additive (plus) or normal (source-over) compositing, both on premultiplied colour. */
-export type NebulaBlend = 'add' | 'plain';
+/** Additive (plus), normal (source-over) or replacing compositing, on premultiplied colour. */
+export type NebulaBlend = 'add' | 'plain' | 'copy';
 
 /** Which of the three nebula textures a sprite batch uses. */
 export const enum TextureSlot {
@@ -40,6 +40,11 @@ export interface NebulaSurface {
    * texels multiplied by its colour (alpha included), composited with `blend`.
    */
   drawSprites(slot: TextureSlot, pack: _Pack, blend: NebulaBlend): void;
+  /**
+   * Where the backend can: draws the sprites as if `over`, a layer covering the whole output, were drawn
+   * over them afterwards with the plain blend (each sprite pixel weakened by that layer's alpha there).
+   */
+  drawSpritesUnder?(slot: TextureSlot, pack: _Pack, blend: NebulaBlend, over: NebulaLayerImage): void;
   /** Redirects drawing into a new iw × ih layer whose canvas is scaled by e. Throws when it cannot. */
   beginLayer(iw: number, ih: number, e: number): void;
   /** Ends recording and returns the layer's image. Throws when it cannot. */

@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../session/observable';
 import { _NebulaPainter, type NebulaTextures } from './nebula-painter';
+import { NebulaResolution } from './nebula-resolution';
 import { NebulaScene } from './nebula-sim';
 import type { NebulaSurface } from './nebula-surface';
 
@@ -11,6 +12,13 @@ export interface NebulaViewDebug {
   cache?: boolean;
   /** Marks each painted frame in a performance trace. */
   marks?: boolean;
+  /** Backing pixels per logical pixel, fixed (else the view starts at its default and lowers it). */
+  resolution?: number;
+  /** Longest side of the cached layers and their age limit in seconds, instead of the defaults. */
+  layerSide?: number;
+  layerAge?: number;
+  /** false: no base layer, every frame composes gradient, smoke, pollen and lights as before. */
+  bake?: boolean;
 }
 
 /**
@@ -25,6 +33,7 @@ export class NebulaView {
   H = 0;
   pixelRatio = 1;
   frames = 0;
+  readonly resolution: NebulaResolution;
 
   constructor(
     readonly surface: NebulaSurface & { pixelRatio: number },
@@ -35,6 +44,12 @@ export class NebulaView {
   ) {
     this.time = new ValueNotifier(wall());
     this.painter = this._makePainter();
+    this.resolution = new NebulaResolution(debug.resolution ?? null);
+  }
+
+  /** Backing pixels per logical pixel the canvas is drawn at: never above the device's. */
+  get backingRatio(): number {
+    return Math.min(this.pixelRatio, this.resolution.value);
   }
 
   get density(): number {
@@ -64,14 +79,15 @@ export class NebulaView {
     this.pixelRatio = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
   }
 
-  /** One display frame: the clock's time, then a paint. */
-  frame(): void {
+  /** One display frame at `nowMs` (the frame's timestamp, when known): the clock's time, then a paint. */
+  frame(nowMs?: number): void {
+    if (nowMs !== undefined) this.resolution.frame(nowMs);
     if (!this.reducedMotion) this.time.value = this.wall();
     this.paint();
   }
 
   paint(): void {
-    this.surface.pixelRatio = this.pixelRatio;
+    this.surface.pixelRatio = this.backingRatio;
     const before = this.painter.refreshCount;
     this.painter.paint(this.W, this.H);
     this.frames++;
@@ -96,6 +112,9 @@ export class NebulaView {
       this.textures,
     );
     if (this.debug.cache === false) painter.cacheEnabled = false;
+    if (this.debug.layerSide) painter.layerMaxSide = this.debug.layerSide;
+    if (this.debug.layerAge) painter.layerMaxAge = this.debug.layerAge;
+    if (this.debug.bake === false) painter.bakeBase = false;
     return painter;
   }
 }

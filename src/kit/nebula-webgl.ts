@@ -38,6 +38,18 @@ in vec4 tint;
 out vec4 color;
 void main() { color = texture(tex, uv) * tint; }`;
 
+// Sprites that show only where a layer drawn over them later lets them through: each is weakened by that
+// layer's alpha at its pixel, so drawing them over the finished picture gives the same result.
+const SPRITE_UNDER_FS = `#version 300 es
+precision mediump float;
+uniform sampler2D tex;
+uniform sampler2D over;
+uniform vec2 outSize;
+in vec2 uv;
+in vec4 tint;
+out vec4 color;
+void main() { color = texture(tex, uv) * tint * (1.0 - texture(over, gl_FragCoord.xy / outSize).a); }`;
+
 // Layer images and the background: one quad over a destination rectangle.
 const QUAD_VS = `#version 300 es
 layout(location = 0) in vec2 corner;
@@ -99,9 +111,12 @@ interface PackBuffers {
 
 /** Nebula drawing with WebGL2: sprites as instanced quads, layers as framebuffer textures. */
 export class WebGLSurface implements NebulaSurface {
+  /** Surfaces made and not yet disposed on this thread: one WebGL context each. */
+  static live = 0;
   pixelRatio = 1;
   private readonly gl: WebGL2RenderingContext;
   private sprite!: Program;
+  private spriteUnder!: Program;
   private blit!: Program;
   private gradient!: Program;
   private quad!: WebGLBuffer;
@@ -114,6 +129,7 @@ export class WebGLSurface implements NebulaSurface {
   private recording: GlLayer | null = null;
   private generation = 0;
   private lost = false;
+  private disposed = false;
   private viewW = 1;
   private viewH = 1;
   private k = 1;
@@ -143,6 +159,7 @@ export class WebGLSurface implements NebulaSurface {
       this.stopColors[i * 3 + 2] = (v & 0xff) / 255;
     });
     this.build();
+    WebGLSurface.live++;
     canvas.addEventListener('webglcontextlost', this.onLost);
     canvas.addEventListener('webglcontextrestored', this.onRestore);
   }
@@ -166,6 +183,14 @@ export class WebGLSurface implements NebulaSurface {
   private build(): void {
     const gl = this.gl;
     this.sprite = this.program(SPRITE_VS, SPRITE_FS, ['viewSize', 'scale', 'texSize', 'tex']);
+    this.spriteUnder = this.program(SPRITE_VS, SPRITE_UNDER_FS, [
+      'viewSize',
+      'scale',
+      'texSize',
+      'tex',
+      'over',
+      'outSize',
+    ]);
     this.blit = this.program(QUAD_VS, BLIT_FS, ['viewSize', 'scale', 'dst', 'src', 'tex']);
     this.gradient = this.program(QUAD_VS, GRADIENT_FS, ['viewSize', 'scale', 'dst', 'src', 'stops']);
     this.quad = gl.createBuffer();
@@ -263,6 +288,19 @@ export class WebGLSurface implements NebulaSurface {
   }
 
   drawSprites(slot: TextureSlot, pack: _Pack, blend: NebulaBlend): void {
+    this.sprites(slot, pack, blend, null);
+  }
+
+  /**
+   * Draws the sprites as if `over` (a layer covering the whole output) were drawn over them afterwards
+   * with the plain blend: each sprite pixel is weakened by that layer's alpha there.
+   */
+  drawSpritesUnder(slot: TextureSlot, pack: _Pack, blend: NebulaBlend, over: NebulaLayerImage): void {
+    if (!(over instanceof GlLayer) || over.generation !== this.generation) return;
+    this.sprites(slot, pack, blend, over);
+  }
+
+  private sprites(slot: TextureSlot, pack: _Pack, blend: NebulaBlend, over: GlLayer | null): void {
     const tex = this.textures[slot];
     if (this.lost || !tex || pack.n === 0) return;
     const gl = this.gl;
@@ -273,7 +311,7 @@ export class WebGLSurface implements NebulaSurface {
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, pack.rects);
     gl.bindBuffer(gl.ARRAY_BUFFER, b.color);
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, pack.colors);
-    const p = this.sprite;
+    const p = over ? this.spriteUnder : this.sprite;
     gl.useProgram(p.program);
     this.blend(blend);
     gl.uniform2f(p.uniforms.viewSize, this.viewW, this.viewH);
@@ -282,6 +320,13 @@ export class WebGLSurface implements NebulaSurface {
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, tex);
     gl.uniform1i(p.uniforms.tex, 0);
+    if (over) {
+      gl.activeTexture(gl.TEXTURE1);
+      gl.bindTexture(gl.TEXTURE_2D, over.texture);
+      gl.uniform1i(p.uniforms.over, 1);
+      gl.uniform2f(p.uniforms.outSize, this.viewW, this.viewH);
+      gl.activeTexture(gl.TEXTURE0);
+    }
     gl.bindVertexArray(b.vao);
     gl.drawArraysInstanced(gl.TRIANGLE_STRIP, 0, 4, pack.n);
     gl.bindVertexArray(null);
@@ -368,7 +413,25 @@ export class WebGLSurface implements NebulaSurface {
     this.cancelLayerTarget();
   }
 
+  /** Frees the buffers of packs that will not be drawn again. */
+  forgetPacks(packs: Iterable<_Pack>): void {
+    const gl = this.gl;
+    for (const pack of packs) {
+      const b = this.packs.get(pack);
+      if (!b) continue;
+      this.packs.delete(pack);
+      if (gl.isContextLost()) continue;
+      gl.deleteVertexArray(b.vao);
+      gl.deleteBuffer(b.xform);
+      gl.deleteBuffer(b.rect);
+      gl.deleteBuffer(b.color);
+    }
+  }
+
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    WebGLSurface.live--;
     this.canvas.removeEventListener('webglcontextlost', this.onLost);
     this.canvas.removeEventListener('webglcontextrestored', this.onRestore);
     const gl = this.gl;
@@ -378,12 +441,7 @@ export class WebGLSurface implements NebulaSurface {
         gl.deleteTexture(l.texture);
         gl.deleteFramebuffer(l.framebuffer);
       }
-      for (const b of this.packs.values()) {
-        gl.deleteVertexArray(b.vao);
-        gl.deleteBuffer(b.xform);
-        gl.deleteBuffer(b.rect);
-        gl.deleteBuffer(b.color);
-      }
+      this.forgetPacks([...this.packs.keys()]);
     }
     this.textures = [null, null, null];
     this.pool = [];
@@ -407,6 +465,10 @@ export class WebGLSurface implements NebulaSurface {
 
   private blend(blend: NebulaBlend): void {
     const gl = this.gl;
+    if (blend === 'copy') {
+      gl.disable(gl.BLEND);
+      return;
+    }
     gl.enable(gl.BLEND);
     gl.blendEquation(gl.FUNC_ADD);
     if (blend === 'add') gl.blendFunc(gl.ONE, gl.ONE);

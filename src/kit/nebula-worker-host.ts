@@ -61,11 +61,8 @@ function ensureWorker(): Worker {
       onFailed.delete(msg.id);
       cb?.(msg.message);
     } else if (msg.type === 'stats') {
-      statsWaiters.get(msg.requestId)?.({
-        frames: msg.frames,
-        refreshes: msg.refreshes,
-        textured: msg.textured,
-      });
+      const { frames, refreshes, textured, contexts, resolution } = msg;
+      statsWaiters.get(msg.requestId)?.({ frames, refreshes, textured, contexts, resolution });
       statsWaiters.delete(msg.requestId);
     }
   });
@@ -125,11 +122,17 @@ export interface NebulaWorkerStats {
   refreshes: number;
   /** Whether the worker has the textures (and so has painted with them). */
   textured: boolean;
+  /** WebGL contexts the nebulae hold. */
+  contexts: number;
+  /** Backing pixels per logical pixel of the first nebula (0 without one). */
+  resolution: number;
 }
 
 /** What the worker has painted so far (for tests and measurements). */
 export function nebulaWorkerStats(): Promise<NebulaWorkerStats> {
-  if (!worker) return Promise.resolve({ frames: 0, refreshes: 0, textured: false });
+  if (!worker) {
+    return Promise.resolve({ frames: 0, refreshes: 0, textured: false, contexts: 0, resolution: 0 });
+  }
   const requestId = nextId++;
   return new Promise((resolve) => {
     statsWaiters.set(requestId, resolve);

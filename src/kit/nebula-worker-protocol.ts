@@ -23,4 +23,12 @@ export type ToNebulaWorker =
 
 export type FromNebulaWorker =
   | { type: 'failed'; id: number; message: string }
-  | { type: 'stats'; requestId: number; frames: number; refreshes: number; textured: boolean };
+  | {
+      type: 'stats';
+      requestId: number;
+      frames: number;
+      refreshes: number;
+      textured: boolean;
+      contexts: number;
+      resolution: number;
+    };

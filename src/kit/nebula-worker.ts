@@ -5,6 +5,7 @@
 import { wallSince } from './nebula-clock';
 import { createNebulaSurface } from './nebula-create-surface';
 import type { NebulaTextures } from './nebula-painter';
+import { nebulaGlContexts } from './nebula-shared-gl';
 import { NebulaView } from './nebula-view';
 import type { FromNebulaWorker, ToNebulaWorker } from './nebula-worker-protocol';
 
@@ -29,13 +30,13 @@ const views = new Map<number, NebulaView>();
 let animated: NebulaView[] = [];
 let frameScheduled = false;
 
-const nextFrame: (cb: () => void) => void = scope.requestAnimationFrame
+const nextFrame: (cb: (now: number) => void) => void = scope.requestAnimationFrame
   ? (cb) => void scope.requestAnimationFrame!(cb)
-  : (cb) => void setTimeout(cb, 16);
+  : (cb) => void setTimeout(() => cb(performance.now()), 16);
 
-function frame(): void {
+function frame(now: number): void {
   frameScheduled = false;
-  for (let i = 0; i < animated.length; i++) animated[i].frame();
+  for (let i = 0; i < animated.length; i++) animated[i].frame(now);
   schedule();
 }
 
@@ -127,6 +128,8 @@ scope.addEventListener('message', (event) => {
         frames,
         refreshes,
         textured: textures.revision.value > 0,
+        contexts: nebulaGlContexts(),
+        resolution: views.values().next().value?.backingRatio ?? 0,
       });
       break;
     }

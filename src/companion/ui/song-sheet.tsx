@@ -90,6 +90,8 @@ export function _SongSheet({
   const c = useCompanion(controller);
   const song = effectiveSong(c, item);
   const leave = (action: 'dance' | 'suggest') => {
+    // A second tap before the sheet has gone sends nothing more.
+    if (c.leftByAction) return;
     c.leftByAction = true;
     c.songAction(action, { map: item.id });
     onClose();

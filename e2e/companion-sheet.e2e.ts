@@ -1,0 +1,136 @@
+/**
+ * The companion's search and song sheet against the fake game's companion (run `npm run build` first):
+ * results and the no-results text, a song sheet in step with the game's song screen with its live
+ * preview and sound, "BAILAR", a close by hand and the friend sheet. Screenshots in test-results/companion/.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { settledShot, startRig, type Rig } from './phone-rig';
+
+const SHOTS = 'test-results/companion';
+const SONG = 'QZ_CompanionSong_PhoneCommandData';
+const ACTION = 'QZ_CompanionAction_PhoneCommandData';
+const FRIEND = 'QZ_CompanionFriend_PhoneCommandData';
+let rig: Rig | null = null;
+
+test.afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+const shot = settledShot(SHOTS, 700);
+
+/** Waits until the sheet has slid up far enough for the control to be on screen. */
+async function inView(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId(testId).boundingBox();
+      return box !== null && box.y + box.height <= 844;
+    })
+    .toBe(true);
+}
+
+async function open(role: 'solo' | 'leader' | 'member') {
+  await mkdir(SHOTS, { recursive: true });
+  rig = await startRig({ game: { discoveryPorts: [], companion: { role } } });
+  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
+  const peer = rig.game.waitForPeer({ timeoutMs: 20000 });
+  await rig.page.goto(rig.host.url);
+  await peer;
+  await expect(rig.page.getByTestId('companion-search')).toBeVisible({ timeout: 20000 });
+  const game = rig.game.lastCompanion;
+  if (!game) throw new Error('the fake game plays no companion');
+  return { page: rig.page, game, host: rig.host };
+}
+
+test('search, the song sheet with its live preview, a close by hand, BAILAR', async () => {
+  test.setTimeout(120000);
+  const { page, game, host } = await open('leader');
+
+  await page.getByTestId('companion-search').fill('noche');
+  await expect(page.getByTestId('search-scroll')).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('[data-testid="search-scroll"] [data-testid^="item-"]').first()).toContainText(
+    /noche/i,
+  );
+  await shot(page, 'search');
+  await page.getByTestId('companion-search').fill('zzz');
+  await expect(page.getByTestId('search-empty')).toHaveText('Sin resultados para «zzz»', { timeout: 10000 });
+  await shot(page, 'search-empty');
+  await page.getByTestId('companion-search-clear').tap();
+  await expect(page.getByTestId('companion-search')).toHaveValue('');
+
+  // A leader opens a song by hand: the game shows its song screen, the sheet its live preview.
+  await page.getByTestId('tab-canciones').tap();
+  await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
+  const row = page.getByTestId('item-song-002');
+  // Until the home lists have faded out, the song is on both.
+  await expect(row).toHaveCount(1);
+  await row.tap();
+  await expect(page.getByTestId('song-sheet')).toBeVisible();
+  await expect.poll(() => game.scene.name, { timeout: 10000 }).toBe('song_detail');
+  await expect(page.getByTestId('song-title')).toHaveText('Noche en la ciudad');
+  await expect(page.getByTestId('live-preview')).toHaveAttribute('data-painted', 'true', { timeout: 10000 });
+  await expect
+    .poll(() => host.device.callsOf('previewAudioPlay').length, { timeout: 10000 })
+    .toBeGreaterThan(0);
+  await shot(page, 'song-sheet');
+
+  // Closed by hand while the game still shows its song screen: the phone takes the game back too.
+  await page.getByTestId('companion-sheet-barrier').tap({ position: { x: 195, y: 80 } });
+  await expect(page.getByTestId('song-sheet')).toHaveCount(0);
+  await expect.poll(() => game.commands(SONG).map((m) => m['action'])).toContain('preview_stop');
+  await expect
+    .poll(() => game.commands(ACTION).filter((m) => m['action'] === 'back').length)
+    .toBeGreaterThan(0);
+  await expect.poll(() => host.device.callsOf('previewAudioStop').length).toBeGreaterThan(0);
+  await expect.poll(() => game.scene.name, { timeout: 10000 }).not.toBe('song_detail');
+
+  // BAILAR: one dance, and the sheet goes without a "back".
+  const backs = game.commands(ACTION).filter((m) => m['action'] === 'back').length;
+  await page.getByTestId('item-song-003').tap();
+  await expect(page.getByTestId('song-dance')).toBeVisible({ timeout: 10000 });
+  await inView(page, 'song-dance');
+  await page.getByTestId('song-dance').tap({ force: true }); // it breathes: never still
+  await expect(page.getByTestId('song-sheet')).toHaveCount(0, { timeout: 10000 });
+  expect(
+    game
+      .commands(SONG)
+      .filter((m) => m['action'] === 'dance')
+      .map((m) => m['mapName']),
+  ).toEqual(['song-003']);
+  await page.waitForTimeout(1500);
+  expect(game.commands(ACTION).filter((m) => m['action'] === 'back').length).toBe(backs);
+});
+
+test('a member suggests instead of dancing; a friend opens its sheet', async () => {
+  test.setTimeout(90000);
+  const { page, game } = await open('member');
+  await page.getByTestId('tab-canciones').tap();
+  await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
+  await expect(page.getByTestId('item-song-002')).toHaveCount(1);
+  await page.getByTestId('item-song-002').tap();
+  await expect(page.getByTestId('song-suggest')).toBeVisible({ timeout: 10000 });
+  await inView(page, 'song-suggest');
+  // A member only asks for the details; the game's screen stays where the leader has it.
+  expect(game.commands(SONG).map((m) => m['action'])).toEqual(['detail']);
+  await shot(page, 'song-sheet-member');
+  await page.getByTestId('song-suggest').tap({ force: true });
+  await expect(page.getByTestId('song-sheet')).toHaveCount(0, { timeout: 10000 });
+  expect(game.commands(SONG).map((m) => m['action'])).toEqual(['detail', 'suggest', 'preview_stop']);
+
+  await page.getByTestId('tab-inicio').tap();
+  const friend = page.locator('[data-testid="section-strip"] [data-testid^="item-fr-"]').first();
+  await friend.scrollIntoViewIfNeeded();
+  await friend.tap();
+  await expect(page.getByTestId('friend-sheet')).toBeVisible({ timeout: 10000 });
+  await shot(page, 'friend-sheet');
+  const buttons = page.locator('[data-testid^="friend-action-"]');
+  if ((await buttons.count()) > 0) {
+    await buttons.first().tap();
+    await expect(page.getByTestId('friend-sheet')).toHaveCount(0, { timeout: 10000 });
+    await expect.poll(() => game.commands(FRIEND).length).toBe(1);
+  } else {
+    await expect(page.getByTestId('friend-nothing')).toBeVisible();
+  }
+});
