@@ -110,8 +110,35 @@ test('a member: the hint, the invitation, cards without answers, and the group a
   await expect(card.getByTestId('suggestion-tag')).toHaveText(/Sugiere Bruno$/);
   await expect(page.getByTestId('suggestion-accept-sg-1')).toHaveCount(0);
   await shot(page, 'member-suggestions');
+  // Another member suggests a song this member will suggest too.
+  suggestionArrives(game, 'song-004', 'Ana');
+  await expect(page.getByTestId('suggestion-card-sg-2').getByTestId('suggestion-tag')).toHaveText(
+    /Sugiere Ana$/,
+  );
   await kitButton(page, 'suggest-pick').tap();
   await expect(hint).toBeVisible();
+
+  // Suggested from its sheet, the song counts in the hint at once, though the game never answers.
+  game.when(SONG, { match: (m) => m['action'] === 'suggest', drop: true });
+  await page.getByTestId('item-song-004').first().tap({ timeout: 10000 });
+  // The main button breathes, so it is never still: it is brought on screen and tapped without
+  // waiting for it to be.
+  const suggest = kitButton(page, 'song-suggest');
+  await expect
+    .poll(
+      async () => {
+        await suggest.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        const box = await suggest.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 844;
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
+  await suggest.tap({ force: true });
+  await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
+  await expect(hint).toHaveText(/Has sugerido 1 canción · abre otra para proponerla/);
+  expect(songActions(game)).toContainEqual(['suggest', 'song-004', undefined]);
+  await shot(page, 'member-suggested');
 
   await page.getByTestId('mode-friends').tap();
   await expect(page.getByTestId('group-leader')).toHaveText('Líder: Ana', { timeout: 10000 });
