@@ -16,22 +16,17 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { NetScope } from '../host/net';
 import { startHost, type RunningHost } from '../host/server';
-import { vantorCandidatePorts } from '../src/session/port-search';
 import { artPng } from '../testkit/companion-art';
 import { companionCover, companionList, section, songItem } from '../testkit/companion-messages';
 import { FakeGame } from '../testkit/fake-game';
-import { closedPort } from '../testkit/fake-game-servers';
+import { buildApp, gameScope } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const THROTTLE = 4;
 const ITEMS = 600;
 const PAGE = 50;
@@ -96,19 +91,8 @@ async function main(): Promise<void> {
   try {
     console.log('building the app…');
     const dist = path.join(work, 'dist');
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dist, emptyOutDir: true, sourcemap: false },
-    });
-    const ports = await game.start({ discoveryPorts: [], companion: { role: 'solo' } });
-    const scope = new NetScope();
-    for (const [virtual, actual] of ports.portMap) scope.mapPort(virtual, actual);
-    const dead = await closedPort('127.0.0.1');
-    for (const port of [8080, 443, 8099, 6060, 6000, ...vantorCandidatePorts(0)]) {
-      if (!ports.portMap.has(port)) scope.mapPort(port, dead);
-    }
+    await buildApp(dist, false);
+    const scope = await gameScope(game, { discoveryPorts: [], companion: { role: 'solo' } });
     // No discovery: the saved address leads to this game.
     await mkdir(path.join(work, 'data'), { recursive: true });
     await writeFile(path.join(work, 'data', 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));

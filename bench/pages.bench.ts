@@ -15,24 +15,19 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { NetScope } from '../host/net';
 import { startHost, type RunningHost } from '../host/server';
-import { vantorCandidatePorts } from '../src/session/port-search';
 import { FakeGame } from '../testkit/fake-game';
-import { closedPort } from '../testkit/fake-game-servers';
 import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
+import { buildApp, gameScope } from './app-rig';
 import { phoneTab } from './phone-tab';
 
 const LOADS = Number(process.env.PAGES_BENCH_LOADS ?? 7);
 const SECONDS = Number(process.env.PAGES_BENCH_SECONDS ?? 10);
 const THROTTLE = 4;
 const NOTIFY_MS = 40;
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The value at or below which p % of the sorted values lie (nearest rank). */
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -40,30 +35,6 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 const TARGETS = { firstPaintMs: 1000, initialJsKb: 250, commitP95Ms: 2 };
-
-async function buildApp(outDir: string, profiling: boolean): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-    resolve: profiling
-      ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
-      : {},
-    plugins: profiling
-      ? [
-          {
-            name: 'bench-profile-entry',
-            // Before the build reads the page's scripts, so that the entry is replaced.
-            transformIndexHtml: {
-              order: 'pre' as const,
-              handler: (html: string) => html.replace('/src/start.ts', '/bench/pages-profile-entry.tsx'),
-            },
-          },
-        ]
-      : [],
-  });
-}
 
 async function phonePage(browser: Browser): Promise<Page> {
   const { page, cdp } = await phoneTab(browser);
@@ -204,13 +175,7 @@ async function main(): Promise<void> {
     await buildApp(prodDir, false);
     await buildApp(profDir, true);
 
-    const ports = await game.start();
-    const scope = new NetScope();
-    for (const [virtual, actual] of ports.portMap) scope.mapPort(virtual, actual);
-    const dead = await closedPort('127.0.0.1');
-    for (const port of [8080, 443, 8099, 6060, 6000, ...vantorCandidatePorts(0)]) {
-      if (!ports.portMap.has(port)) scope.mapPort(port, dead);
-    }
+    const scope = await gameScope(game);
     const prodHost = await startHost({ dataDir: path.join(work, 'data-prod'), distDir: prodDir, scope });
     hosts.push(prodHost);
     const profHost = await startHost({ dataDir: path.join(work, 'data-profile'), distDir: profDir, scope });

@@ -9,8 +9,7 @@ import * as messages from '../testkit/companion-messages';
 import { suggestionArrives } from '../testkit/companion-suggest';
 import type { CompanionResponder } from '../testkit/fake-game';
 import type { GameMessage } from '../testkit/fake-game-types';
-import { startCompanion, type Role } from './companion-rig';
-import { settledShot, type Rig } from './phone-rig';
+import { openCompanion, settledShot, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/companion-group';
 const LIST_REQUEST = 'QZ_CompanionListRequest_PhoneCommandData';
@@ -25,10 +24,10 @@ test.afterEach(async () => {
 
 const shot = settledShot(SHOTS, 700);
 
-async function open(role: Role): Promise<{ page: Page; game: CompanionResponder }> {
-  const opened = await startCompanion(role, SHOTS);
+async function open(role: 'solo' | 'leader' | 'member'): Promise<{ page: Page; game: CompanionResponder }> {
+  const opened = await openCompanion(role, SHOTS);
   rig = opened.rig;
-  return opened;
+  return { page: rig.page, game: opened.game };
 }
 
 /** The toast shown now; one that is fading out is inert. */

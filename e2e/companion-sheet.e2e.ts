@@ -3,10 +3,8 @@
  * results and the no-results text, a song sheet in step with the game's song screen with its live
  * preview and sound, "BAILAR", a close by hand and the friend sheet. Screenshots in test-results/companion/.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { settledShot, startRig, type Rig } from './phone-rig';
+import { openCompanion, settledShot, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/companion';
 const SONG = 'QZ_CompanionSong_PhoneCommandData';
@@ -32,16 +30,10 @@ async function inView(page: Page, testId: string): Promise<void> {
 }
 
 async function open(role: 'solo' | 'leader' | 'member') {
-  await mkdir(SHOTS, { recursive: true });
-  rig = await startRig({ game: { discoveryPorts: [], companion: { role } } });
-  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
-  const peer = rig.game.waitForPeer({ timeoutMs: 20000 });
-  await rig.page.goto(rig.host.url);
-  await peer;
+  const opened = await openCompanion(role, SHOTS);
+  rig = opened.rig;
   await expect(rig.page.getByTestId('companion-search')).toBeVisible({ timeout: 20000 });
-  const game = rig.game.lastCompanion;
-  if (!game) throw new Error('the fake game plays no companion');
-  return { page: rig.page, game, host: rig.host };
+  return { page: rig.page, game: opened.game, host: rig.host };
 }
 
 test('search, the song sheet with its live preview, a close by hand, BAILAR', async () => {

@@ -3,10 +3,9 @@
  * each kind with their covers, paging by scroll, options, actions, item taps and the panel bar.
  * Screenshots in test-results/companion/.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { CompanionResponder } from '../testkit/fake-game';
-import { startCompanion, type Role } from './companion-rig';
-import { settledShot, type Rig } from './phone-rig';
+import { openCompanion, settledShot, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/companion';
 const LIST_REQUEST = 'QZ_CompanionListRequest_PhoneCommandData';
@@ -22,10 +21,10 @@ test.afterEach(async () => {
 
 const shot = settledShot(SHOTS, 700);
 
-async function openCompanion(role: Role = 'solo'): Promise<{ page: Page; game: CompanionResponder }> {
-  const opened = await startCompanion(role, SHOTS);
+async function open(role: 'solo' | 'leader' | 'member' = 'solo') {
+  const opened = await openCompanion(role, SHOTS);
   rig = opened.rig;
-  return opened;
+  return { page: rig.page, game: opened.game };
 }
 
 const offsets = (game: CompanionResponder, listId: string) =>
@@ -36,10 +35,13 @@ const offsets = (game: CompanionResponder, listId: string) =>
 
 test('browsing: sections of every kind with covers, tabs, paging, options, actions and panels', async () => {
   test.setTimeout(120000);
-  const { page, game } = await openCompanion();
+  const { page, game } = await open();
 
   await expect(page.getByTestId('section-destacadas')).toBeVisible({ timeout: 15000 });
-  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('tab-inicio').locator('[data-active]')).toHaveAttribute(
+    'data-active',
+    'true',
+  );
   await expect.poll(() => page.getByTestId('cover-picture').count(), { timeout: 15000 }).toBeGreaterThan(3);
   await shot(page, 'home');
   await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, 1300));
@@ -50,7 +52,10 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
   await page.getByTestId('tab-canciones').tap();
   await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
   expect(game.commands(TAB).map((m) => m['tab'])).toEqual(['canciones']);
-  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute('data-active', 'true');
+  await expect(page.getByTestId('tab-canciones').locator('[data-active]')).toHaveAttribute(
+    'data-active',
+    'true',
+  );
   await shot(page, 'songs');
 
   // Scrolling to the end asks for the next page once per page, and stops when all 200 are in.
@@ -98,9 +103,9 @@ test('browsing: sections of every kind with covers, tabs, paging, options, actio
       ['open_details', mapName],
     ]);
 
-  // The song's sheet is modal: a tap outside closes it.
-  await page.getByTestId('companion-sheet-barrier').click({ position: { x: 20, y: 20 } });
-  await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('song-sheet')).toBeVisible();
+  await page.getByTestId('companion-sheet-barrier').tap({ position: { x: 195, y: 80 } });
+  await expect(page.getByTestId('song-sheet')).toHaveCount(0);
 
   // The remote panel keeps the panel bar above it, so the user can come back.
   await page.getByTestId('mode-touch').tap();

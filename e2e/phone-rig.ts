@@ -4,14 +4,16 @@
  * port), optional private addresses aliased to loopback, and a Chromium of the test's own (its fake
  * camera needs launch flags) at phone size.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { CameraMode } from '../host/camera-modes';
 import { startHost, type RunningHost } from '../host/server';
 import { vantorCandidatePorts } from '../src/session/port-search';
-import { FakeGame } from '../testkit/fake-game';
+import { FakeGame, type CompanionResponder } from '../testkit/fake-game';
+import type { GamePeer } from '../testkit/fake-game-peer';
+import { profile, uiSetup } from '../testkit/game-messages';
 import { closedPort } from '../testkit/fake-game-servers';
 import type { FakeGameOptions } from '../testkit/fake-game-types';
 import { findChromium } from './chromium';
@@ -103,4 +105,39 @@ export function settledShot(dir: string, settleMs: number) {
     await page.waitForTimeout(settleMs);
     await page.screenshot({ path: `${dir}/${name}.png` });
   };
+}
+
+/** Opens the app, waits for the game's connection and its menus: the navigation page of "Perlane". */
+export async function openMenu(rig: Rig): Promise<GamePeer> {
+  const start = rig.game.mark();
+  const connected = rig.game.waitForPeer({ timeoutMs: 20000, since: start });
+  await rig.page.goto(rig.host.url);
+  const peer = await connected;
+  await rig.game.waitForFrame('QZ_PhoneDataCmdSync', { timeoutMs: 10000, since: start });
+  peer.sendAll([
+    { ...profile({ name: 'Perlane' }), color: [0.28, 0.56, 1, 1] },
+    uiSetup({ displayText: 'Elige una canción', inputEnabled: 1 }),
+  ]);
+  await expect(rig.page.getByTestId('controller-shell')).toHaveAttribute('data-page', 'nav phone');
+  return peer;
+}
+
+/**
+ * A rig whose fake game plays the companion for `role`, reached by the saved address (no discovery:
+ * other tests' phones look for games on loopback too); resolves once the companion body is on screen.
+ */
+export async function openCompanion(
+  role: 'solo' | 'leader' | 'member',
+  shots: string,
+): Promise<{ rig: Rig; game: CompanionResponder }> {
+  await mkdir(shots, { recursive: true });
+  const rig = await startRig({ game: { discoveryPorts: [], companion: { role } } });
+  await writeFile(path.join(rig.dir, 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
+  const peer = rig.game.waitForPeer({ timeoutMs: 20000 });
+  await rig.page.goto(rig.host.url);
+  await peer;
+  await expect(rig.page.getByTestId('companion-body')).toBeVisible({ timeout: 20000 });
+  const game = rig.game.lastCompanion;
+  if (!game) throw new Error('the fake game plays no companion');
+  return { rig, game };
 }

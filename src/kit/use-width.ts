@@ -40,3 +40,25 @@ export function useWidth<T extends HTMLElement>(
   }, [fallback, enabled]);
   return [ref, width];
 }
+
+/** The element's laid-out size, followed while it is mounted. */
+export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, { w: number; h: number }] {
+  const ref = useRef<T | null>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = () =>
+      setSize((old) =>
+        old.w === el.clientWidth && old.h === el.clientHeight
+          ? old
+          : { w: el.clientWidth, h: el.clientHeight },
+      );
+    apply();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(apply);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}

@@ -1,4 +1,5 @@
 /** Joy-Con player sessions, mode setters and the objects of other subsystems that a session owns. */
+import { bitmapPictureDecoder } from '../companion/bitmap-picture';
 import { CompanionState } from '../companion/companion-state';
 import { CameraPoseSession } from '../devices/camera/camera-pose';
 import type { DanceController } from './controller';
@@ -16,7 +17,11 @@ export function newCompanion(c: DanceController): CompanionState {
         // Companion commands never raise; a lost frame is re-asked by the companion itself.
       }
     },
-    { device: c.platform.device, record: (kind, data) => c.record(kind, data) },
+    {
+      device: c.platform.device,
+      decodePicture: bitmapPictureDecoder(),
+      record: (kind, data) => c.record(kind, data),
+    },
   );
   companion.onSceneChanged = (scene) => c._reconcileCoachWithScene(scene);
   companion.addListener(() => c.notifyListeners());

@@ -162,6 +162,8 @@ export function DancerCardArt({
   return (
     <div
       {...handlers}
+      // A tap the card takes is not also a tap of whatever holds it.
+      onClick={onTap ? (e) => e.stopPropagation() : undefined}
       data-testid="dancer-card-art"
       style={{ position: 'relative', width: (h * 5) / 7, height: h, flexShrink: 0 }}
     >

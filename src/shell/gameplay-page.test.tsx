@@ -73,11 +73,11 @@ describe('GameplayPage', () => {
   });
 
   it('the score shows only while dancing; the stars and the name always', async () => {
-    const { update } = await dance({ starLevel: 3 });
-    expect(document.querySelector('[data-slot="score-counter"]')).toBeTruthy();
+    const { update } = await dance({ starLevel: 3, score: 4321 });
+    expect(screen.getByTestId('score-text').textContent).toBe('4.321');
     expect(screen.getByTestId('dancer-name').textContent).toBe('Perlane');
     update({ dancing: false });
-    expect(document.querySelector('[data-slot="score-counter"]')).toBeNull();
+    expect(screen.queryByTestId('score-counter')).toBeNull();
     expect(screen.getByLabelText('3 estrellas')).toBeTruthy();
   });
 

@@ -21,7 +21,7 @@ import {
   ControllerSwitcher,
   DancerCardArt,
   MotionModeBar,
-  ScoreCounter,
+  SessionScoreCounter,
   companionView,
 } from './slots';
 import { useScale } from './scale';
@@ -110,13 +110,11 @@ const gap = (units: number) => <div style={{ height: units * Px.k, flexShrink: 0
 const ScoreArea = memo(function ScoreArea({ controller }: { controller: DanceController }) {
   useScale();
   const dancing = useSelected(controller, (c) => c.dancing);
-  const score = useSelected(controller, (c) => c.score);
-  const goldMoves = useSelected(controller, (c) => c.goldMoves);
   if (!dancing) return null;
   return (
     <>
       {gap(18)}
-      <ScoreCounter score={score} goldMoves={goldMoves} />
+      <SessionScoreCounter controller={controller} />
     </>
   );
 });

@@ -20,6 +20,8 @@ export interface SheetLook {
   barrier?: number;
   label: string;
   testId: string;
+  /** The barrier's test id; the sheet's own followed by "-barrier" by default. */
+  barrierTestId?: string;
   /** The sheet's own scroll cap, as a share of the screen's height. */
   maxHeight?: string;
 }
@@ -47,6 +49,13 @@ export function ModalSheet({
   const y = useMotionValue(0);
   const sheet = useRef<HTMLDivElement | null>(null);
   const close = useCallback(() => setClosing(true), []);
+  // Its own root: a new screen size reaches it only this way.
+  const [, resized] = useState(0);
+  useEffect(() => {
+    const onResize = () => resized((n) => n + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
   useEffect(() => closeRef?.(close), [closeRef, close]);
   useModalKeys(!closing, close);
 
@@ -108,7 +117,7 @@ export function ModalSheet({
       style={{ position: 'fixed', inset: 0, zIndex: 150, pointerEvents: closing ? 'none' : undefined }}
     >
       <motion.div
-        data-testid={`${look.testId}-barrier`}
+        data-testid={look.barrierTestId ?? `${look.testId}-barrier`}
         // Only a tap that began on the barrier: the click of the tap that opened the sheet lands here too.
         onPointerDown={() => (downOnBarrier.current = true)}
         onClick={() => {

@@ -1,6 +1,6 @@
 /** The page of a synchronised session outside a dance: the phone as the remote of the game's menus. */
 import { motion } from 'motion/react';
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { showMotionModeSheet } from '../devices/ui/motion-mode-sheet';
 import { TouchPad } from '../devices/ui/touch-pad';
 import { QZPressable } from '../kit/pressable';
@@ -150,6 +150,24 @@ interface TopBarProps {
   onDisconnect: () => void;
 }
 
+/**
+ * Opens the coach avatar dialog, one at a time; its code is fetched with the first opening, so the
+ * page's own bundle does not carry it.
+ */
+function useCoachAvatar(controller: DanceController): () => void {
+  const open = useRef(false);
+  return useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    import('./song-extras-ui')
+      .then((m) => m.showCoachAvatar(null, controller))
+      .catch(() => {})
+      .finally(() => {
+        open.current = false;
+      });
+  }, [controller]);
+}
+
 export const TopBar = memo(function TopBar({
   controller,
   palette,
@@ -164,6 +182,7 @@ export const TopBar = memo(function TopBar({
   const aliasColor = useSelected(controller, (c) => colorFrom(c.profile['aliasColor'], CAPTION_BLUE));
   const seal = useSelected(controller, (c) => c.parent === null && c.qzVersion === 'Vantor');
   const cameraBeta = useSelected(controller, (c) => c.cameraMotion.cameraBeta);
+  const openCoach = useCoachAvatar(controller);
   return (
     <div
       data-testid="top-bar"
@@ -203,6 +222,7 @@ export const TopBar = memo(function TopBar({
           controller={controller}
           height={150}
           fallback={<DancerCard controller={controller} size={120 * k} />}
+          onTap={openCoach}
         />
         <div style={{ width: 24 * k, flexShrink: 0 }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>

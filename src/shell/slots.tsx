@@ -16,6 +16,7 @@ export { MotionModeBar } from '../devices/ui/motion-mode-bar';
 export { ControllerSwitcher } from '../devices/ui/controller-switcher';
 export { BridgePage } from '../devices/ui/bridge-page';
 export { CoachPicker, DancerCardArt } from './coach-picker';
+export { SessionScoreCounter } from '../companion/ui/score-counter';
 
 /** What the pages read of the companion state. */
 type CompanionView = CompanionState;
@@ -51,9 +52,4 @@ export function CompanionPanelBar(props: { controller: DanceController }) {
       <LazyPanelBar {...props} />
     </Suspense>
   );
-}
-
-/** The large count-up score: one line of the 90-unit title, and the gold-moves line when there are any. */
-export function ScoreCounter({ goldMoves }: { score: number; goldMoves: number }) {
-  return slot('score-counter', { height: (90 + (goldMoves > 0 ? 35 * 1.25 : 0)) * Px.k });
 }

@@ -65,8 +65,11 @@ describe('CoachAvatarDialog', () => {
     expect(screen.queryByTestId('my-coach-avatar')).toBeNull();
   });
 
-  it('any tap closes it', () => {
+  it('any tap closes it, but not the click that ends the tap that opened it', () => {
     const { onClose } = dialog();
+    fireEvent.click(screen.getByText('TU COACH'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(screen.getByText('TU COACH'));
     fireEvent.click(screen.getByText('TU COACH'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -77,6 +80,7 @@ describe('CoachAvatarDialog', () => {
     const opened = showCoachAvatar(null, c).then(() => void (done = true));
     const shown = await screen.findByRole('dialog');
     expect(done).toBe(false);
+    fireEvent.pointerDown(shown);
     fireEvent.click(shown);
     await opened;
     expect(done).toBe(true);

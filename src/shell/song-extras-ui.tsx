@@ -1,5 +1,5 @@
 /** Song extras: the player's own animated coach avatar, full screen. */
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useReducer, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { css, withOpacity, WHITE } from '../kit/color';
 import { Px } from '../kit/px';
@@ -7,8 +7,10 @@ import { QZSpinner } from '../kit/spinner';
 import { oneLine, qzText, qzTitle } from '../kit/text';
 import { useObservable } from '../kit/use-observable';
 import { useTicker } from '../kit/ticker';
+import { useBoxSize } from '../kit/use-width';
 import type { DanceController } from '../session/controller';
 import { useBackEntry } from './back-stack';
+import { LoopFrame } from '../companion/ui/loop-frame';
 import { BytesImage } from './bytes-image';
 import { DancerCardArt } from './coach-picker';
 
@@ -20,22 +22,6 @@ export function cardBox(w: number, h: number, hasBase: boolean): { width: number
   const a = hasBase ? 9 / 16 : 40 / 71;
   if (h * a > w) return { width: w, height: w / a };
   return { width: h * a, height: h };
-}
-
-function useSize<T extends HTMLElement>(): [React.RefObject<T | null>, { w: number; h: number }] {
-  const ref = useRef<T | null>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const apply = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    apply();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(apply);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 /**
@@ -55,7 +41,8 @@ export function CoachAvatarDialog({
   const [, frameTick] = useReducer((n: number) => n + 1, 0);
   useTicker(() => frameTick());
   useBackEntry(true, onClose);
-  const [areaRef, { w, h }] = useSize<HTMLDivElement>();
+  const [areaRef, { w, h }] = useBoxSize<HTMLDivElement>();
+  const touched = useRef(false);
 
   const k = Px.k;
   // The loop time starts at 0 when the dialog opens, so the avatar starts from its first frame.
@@ -64,10 +51,10 @@ export function CoachAvatarDialog({
   const frame = loop ? loop.frameAt(t) : null;
   const base = companion.cardBase;
   const box = cardBox(w, h, base !== null);
-  const avatar = (style: CSSProperties) =>
-    frame ? (
+  const avatar = (style: CSSProperties, cacheWidth: number) =>
+    loop && frame ? (
       <div data-testid="my-coach-avatar" style={{ position: 'absolute', ...style }}>
-        <BytesImage bytes={frame} />
+        <LoopFrame image={loop.imageAt(t)} bytes={frame} fit="contain" cacheWidth={cacheWidth} />
       </div>
     ) : null;
 
@@ -78,16 +65,19 @@ export function CoachAvatarDialog({
         <div style={fill}>
           <BytesImage bytes={base} fit="fill" />
         </div>
-        {avatar({ inset: 0 })}
+        {avatar({ inset: 0 }, 540)}
       </div>
     );
   } else {
-    const shown = avatar({
-      left: -0.06 * box.width,
-      right: -0.06 * box.width,
-      top: -0.04 * box.height,
-      bottom: -0.02 * box.height,
-    });
+    const shown = avatar(
+      {
+        left: -0.06 * box.width,
+        right: -0.06 * box.width,
+        top: -0.04 * box.height,
+        bottom: -0.02 * box.height,
+      },
+      480,
+    );
     card = (
       <div
         data-testid="my-coach-frame"
@@ -131,7 +121,10 @@ export function CoachAvatarDialog({
       role="dialog"
       aria-modal="true"
       data-testid="coach-avatar-dialog"
-      onClick={onClose}
+      // The click that ends the opening tap can land here once the dialog is up: only a touch that
+      // began on the dialog closes it.
+      onPointerDown={() => (touched.current = true)}
+      onClick={() => touched.current && onClose()}
       style={{ position: 'fixed', inset: 0, zIndex: 20, background: BARRIER, cursor: 'pointer' }}
     >
       <div

@@ -4,39 +4,11 @@
  * scrolls back into view paints at once without decoding again.
  */
 
-import { imageHeader } from '../images';
+import { decodeBitmap } from '../bitmap-picture';
 
 export type BitmapDecoder = (bytes: Uint8Array, width: number) => Promise<ImageBitmap>;
 
 const CACHE = 96;
-
-/**
- * With WebCodecs the bytes go to the decoder as they are; a Blob would be registered with the browser
- * on the page's thread first, which costs more than the rest of the work for a cover.
- */
-export async function decodeBytes(bytes: Uint8Array, width: number): Promise<ImageBitmap> {
-  const header = imageHeader(bytes);
-  if (typeof ImageDecoder === 'function' && header) {
-    const height = Math.max(1, Math.round((width * header.height) / header.width));
-    const decoder = new ImageDecoder({
-      data: bytes,
-      type: `image/${header.format}`,
-      desiredWidth: width,
-      desiredHeight: height,
-    });
-    try {
-      const { image } = await decoder.decode();
-      try {
-        return await createImageBitmap(image);
-      } finally {
-        image.close();
-      }
-    } finally {
-      decoder.close();
-    }
-  }
-  return createImageBitmap(new Blob([bytes as BlobPart]), { resizeWidth: width, resizeQuality: 'low' });
-}
 
 type Entry = { bitmap: ImageBitmap | null; failed: boolean; waiting: Promise<ImageBitmap | null> };
 
@@ -108,7 +80,7 @@ export class CoverDecodeCache {
 }
 
 function defaultDecoderOrNull(): BitmapDecoder | null {
-  return typeof createImageBitmap === 'function' ? decodeBytes : null;
+  return typeof createImageBitmap === 'function' ? decodeBitmap : null;
 }
 
 /** The page's one cache; tests make their own. */

@@ -7,6 +7,8 @@ import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import { CoverImage } from './cover-image';
+import { RecapResults } from './recap-results';
+import { RecapStage } from './recap-stage';
 import { CAPTION_BLUE } from './rows';
 
 const centred = {
@@ -51,6 +53,14 @@ export function _EmptyScene({
           Iniciando juego…
         </div>
       </div>
+    );
+  }
+  if (scene.scene === 'recap') {
+    const recap = controller.companion.recap;
+    return recap ? (
+      <RecapStage key={`recap${recap.round}`} controller={controller} scene={scene} data={recap} />
+    ) : (
+      <RecapResults controller={controller} scene={scene} />
     );
   }
   if (scene.focusMapName !== '') {

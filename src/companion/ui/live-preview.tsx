@@ -9,7 +9,7 @@ import { Glyph } from '../../kit/icon';
 import { Px } from '../../kit/px';
 import { qzText } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
-import { decodeBytes } from './cover-decode';
+import { bitmapOf, decodeBitmap, decodingNow } from '../bitmap-picture';
 import { RED } from './rows';
 
 const INK = 0xff01071a;
@@ -24,12 +24,6 @@ function useRevision(controller: DanceController): void {
     return () => revision.removeListener(bump);
   }, [revision]);
 }
-
-/** What a decoder may have made of a still: a bitmap ready to paint. */
-const bitmapOf = (picture: unknown): ImageBitmap | null => {
-  const bitmap = (picture as { bitmap?: unknown } | null)?.bitmap;
-  return typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap ? bitmap : null;
-};
 
 export function LivePreview({ controller, mapName }: { controller: DanceController; mapName: string }) {
   useRevision(controller);
@@ -66,9 +60,11 @@ export function LivePreview({ controller, mapName }: { controller: DanceControll
             STILL_WIDTH,
             Math.max(32, Math.round(el.clientWidth * devicePixelRatio) || 480),
           );
-          const bitmap = await decodeBytes(take, width).catch(() => null);
+          // The state decodes each still too: share its decode rather than make a second one.
+          const shared = decodingNow(take);
+          const bitmap = await (shared ?? decodeBitmap(take, width)).catch(() => null);
           if (bitmap && el.isConnected) paint(bitmap);
-          bitmap?.close();
+          if (!shared) bitmap?.close();
         }
       } finally {
         decoding.current = false;

@@ -18,6 +18,7 @@ import { LivePreview } from './live-preview';
 import { _difficultyName, _effortName } from './names';
 import { CAPTION_BLUE } from './rows';
 import { useCompanion } from './use-companion';
+import { WorldBoard } from './world-board';
 
 /** What the sheet shows: the game's details once they are for this song, the item's values until then. */
 export function effectiveSong(c: CompanionState, item: CompanionItem) {
@@ -78,13 +79,10 @@ export function _SongSheet({
   controller,
   item,
   onClose,
-  board,
 }: {
   controller: DanceController;
   item: CompanionItem;
   onClose: () => void;
-  /** The song's world leaderboard, at the foot of the sheet. */
-  board?: ReactNode;
 }) {
   const k = Px.k;
   const c = useCompanion(controller);
@@ -278,7 +276,7 @@ export function _SongSheet({
           onTap={() => void c.togglePicked(item)}
         />
       </div>
-      {board}
+      <WorldBoard controller={controller} mapName={item.id} />
     </div>
   );
 }

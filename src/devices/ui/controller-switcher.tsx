@@ -8,6 +8,7 @@ import { textOf } from '../../kit/kit-session';
 import { Px } from '../../kit/px';
 import { oneLine, qzText } from '../../kit/text';
 import { useObservable } from '../../kit/use-observable';
+import { useSelected } from '../../shell/use-selected';
 import type { DanceController } from '../../session/controller';
 import { Stage } from '../../session/phase';
 import type { JoyHub } from '../joycon/joy-hub';
@@ -33,6 +34,13 @@ export function playerChipLabel(n: number, session: Pick<DanceController, 'stage
   return `${n} · ${name !== '' ? name : 'Joy-Con'}`;
 }
 
+/** What the row of chips shows of the hub and the phone's session. */
+function switcherKey(hub: JoyHub): string {
+  const primary = hub.primary;
+  const chips = hub.ordered.map((p) => p.info.id).join(',');
+  return `${primary.joyMode}|${primary.stage}|${shownOf(hub) === primary}|${chips}`;
+}
+
 export const ControllerSwitcher = memo(function ControllerSwitcher({
   hub,
   compact,
@@ -40,8 +48,9 @@ export const ControllerSwitcher = memo(function ControllerSwitcher({
   hub: JoyHub;
   compact: boolean;
 }) {
-  useObservable(hub);
-  useObservable(hub.primary);
+  // The phone's session notifies many times a second during a dance (score, motion): the row follows
+  // only what it shows. Each player's chip follows its own session.
+  useSelected(hub, switcherKey);
   const k = Px.k;
   const size = compact ? SIZES.compact : SIZES.full;
   const players = hub.ordered;

@@ -1,7 +1,5 @@
 /** The motion-mode sheet: accelerometer or camera, the camera's facing, the status line and "Listo". */
-import { motion } from 'motion/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { type ReactNode } from 'react';
 import { QZButton } from '../../kit/buttons';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { EASE_OUT_CUBIC } from '../../kit/curves';
@@ -12,7 +10,7 @@ import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import { useSelected } from '../../shell/use-selected';
 import { CameraSeal } from './camera-seal';
-import { useModalKeys } from './modal-keys';
+import { showModalSheet, type SheetLook } from '../../shell/modal-sheet';
 import { MotionStatusLine } from './motion-status-line';
 
 const WHITE70 = withOpacity(WHITE, 0.7);
@@ -272,103 +270,17 @@ export function MotionModePanel({ controller, onDone }: { controller: DanceContr
   );
 }
 
-const EXIT_MS = 200;
-
-/** The modal sheet: a dimmed scrim above, the panel rising from the bottom; `onClosed` after it went down. */
-export function MotionModeSheet({
-  controller,
-  onClosed,
-}: {
-  controller: DanceController;
-  onClosed: () => void;
-}) {
-  const k = Px.k;
-  const [, resized] = useState(0);
-  const [closing, setClosing] = useState(false);
-  const downOnScrim = useRef(false);
-  useEffect(() => {
-    const onResize = () => resized((n) => n + 1);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  useEffect(() => {
-    if (!closing) return;
-    // Gone once the slide ends, at the latest a little after (animation frames may be held back).
-    const timer = setTimeout(onClosed, EXIT_MS + 150);
-    return () => clearTimeout(timer);
-  }, [closing, onClosed]);
-  const onClose = () => setClosing(true);
-  useModalKeys(!closing, onClose);
-  const exit = { duration: EXIT_MS / 1000, ease: EASE_OUT_CUBIC };
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Modo de movimiento"
-      data-testid="motion-mode-sheet"
-      data-closing={closing}
-      style={{ position: 'fixed', inset: 0, zIndex: 150, pointerEvents: closing ? 'none' : undefined }}
-    >
-      <motion.div
-        data-testid="motion-mode-scrim"
-        // Only a tap that began on the scrim: the click of the tap that opened the sheet lands here too.
-        onPointerDown={() => (downOnScrim.current = true)}
-        onClick={() => {
-          if (downOnScrim.current) onClose();
-          downOnScrim.current = false;
-        }}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: closing ? 0 : 1 }}
-        transition={closing ? exit : { duration: 0.25 }}
-        style={{ position: 'absolute', inset: 0, background: css(withOpacity(0xff01071a, 0.62)) }}
-      />
-      <motion.div
-        initial={{ y: '100%' }}
-        animate={{ y: closing ? '100%' : 0 }}
-        transition={closing ? exit : { duration: 0.25, ease: EASE_OUT_CUBIC }}
-        onAnimationComplete={() => {
-          if (closing) onClosed();
-        }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          maxHeight: '90%',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          borderTopLeftRadius: 40 * k,
-          borderTopRightRadius: 40 * k,
-          border: `${3 * k}px solid ${css(HAIRLINE)}`,
-          borderBottom: 'none',
-          background: gradient('to bottom', 0xff39188f, 0xff270d67, 0xff170641),
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <MotionModePanel controller={controller} onDone={onClose} />
-      </motion.div>
-    </div>
-  );
-}
+const LOOK: SheetLook = {
+  enterMs: 250,
+  exitMs: 200,
+  enterEase: EASE_OUT_CUBIC,
+  exitEase: EASE_OUT_CUBIC,
+  label: 'Modo de movimiento',
+  testId: 'motion-mode-sheet',
+  barrierTestId: 'motion-mode-scrim',
+};
 
 /** Opens the motion-mode sheet over the whole app; completes when it closes. */
 export function showMotionModeSheet(controller: DanceController): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.dataset['overlay'] = 'motion-mode';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let closed = false;
-    const gone = () => {
-      if (closed) return;
-      closed = true;
-      // Not inside the render or handler that reported it.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      }, 0);
-    };
-    root.render(<MotionModeSheet controller={controller} onClosed={gone} />);
-  });
+  return showModalSheet(LOOK, (close) => <MotionModePanel controller={controller} onDone={close} />).closed;
 }

@@ -1,0 +1,224 @@
+/**
+ * The end-of-song recap in headless Chromium at 390 × 844, scale 3, 4× CPU throttling, against the fake
+ * game: a whole solo recap (one player) and a whole group recap (six players), each with animated
+ * avatars arriving with the recap, from its arrival until 0.5 s after its end. Prints, per recap:
+ *   - the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) and the interval
+ *     between presented frames (p95), against the 16.7 ms budget;
+ *   - main-thread tasks over 50 ms (count, longest);
+ *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late.
+ *
+ *   npm run bench -- recap
+ *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { startHost, type RunningHost } from '../host/server';
+import { FakeGame } from '../testkit/fake-game';
+import type { GameMessage } from '../testkit/fake-game-types';
+import * as game from '../testkit/game-messages';
+import { figurePng } from '../testkit/png';
+import { buildApp, gameScope } from './app-rig';
+import { framesFromTrace, percentile } from './frame-trace';
+import { phoneTab } from './phone-tab';
+
+const THROTTLE = 4;
+const BUDGET_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
+const IDLE_SECONDS = 3;
+const AVATAR_FRAMES = 12;
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const FRAME_MARK = `
+  const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
+  requestAnimationFrame(mark);
+`;
+
+const COLORS: [number, number, number][] = [
+  [255, 90, 150],
+  [120, 170, 255],
+  [130, 230, 80],
+  [255, 200, 60],
+  [200, 110, 255],
+  [60, 220, 230],
+];
+
+function players(count: number): GameMessage[] {
+  return Array.from({ length: count }, (_, i) =>
+    game.recapPlayer({
+      index: i,
+      slot: i,
+      name: i === 0 ? 'Perlane' : `Bailarín ${i + 1}`,
+      score: 13000 - i * 1900,
+      level: Math.max(0, 7 - i),
+      gold: 3,
+      goldTotal: 5,
+      color: COLORS[i].map((c) => c / 255),
+      countAt: 4.2 + 0.25 * i,
+      countSeconds: 0.6,
+    }),
+  );
+}
+
+function avatars(round: number, count: number): GameMessage[] {
+  const out: GameMessage[] = [];
+  for (let index = 0; index < count; index++) {
+    for (let frame = 0; frame < AVATAR_FRAMES; frame++) {
+      const picture = figurePng(270, 480, COLORS[index], frame / AVATAR_FRAMES);
+      out.push(
+        game.companionRecapAvatar(round, index, picture, { frame, frames: AVATAR_FRAMES, loopSeconds: 1.5 }),
+      );
+    }
+  }
+  return out;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { message?: string }; name?: string };
+}
+
+/** Main-thread tasks of the page longer than 50 ms, and the moments of the named marks. */
+function readTrace(trace: Buffer): { long: number[]; marks: Map<string, number[]> } {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = new Map<string, number[]>();
+  let pid = -1;
+  for (const e of events) {
+    if (e.name !== 'TimeStamp') continue;
+    const label = e.args?.data?.message ?? '';
+    if (label === 'bench-frame') pid = e.pid;
+    marks.set(label, [...(marks.get(label) ?? []), e.ts]);
+  }
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
+  )?.tid;
+  const long = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === pid &&
+        e.tid === main &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+        (e.dur ?? 0) / 1000 > LONG_TASK_MS,
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { long, marks };
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean): Promise<void> {
+  const { page, cdp } = await phoneTab(browser);
+  await page.addInitScript(FRAME_MARK);
+  const connected = fake.waitForPeer({ timeoutMs: 30000, since: fake.mark() });
+  await page.goto(host.url);
+  const peer = await connected;
+  await fake.waitForFrame('QZ_PhoneDataCmdSync', { timeoutMs: 30000 });
+  const count = solo ? 1 : 6;
+  peer.sendAll([
+    { ...game.profile({ name: 'Perlane' }), color: [0.28, 0.56, 1, 1] },
+    game.uiSetup({ displayText: 'Elige una canción', inputEnabled: 1 }),
+    game.companionBridge(),
+    game.companionScene({
+      scene: 'recap',
+      seq: 1,
+      title: 'Resultados',
+      role: solo ? 'solo' : 'leader',
+      playerID: 0,
+    }),
+  ]);
+  await page.waitForSelector('[data-testid="recap-results"]', { timeout: 30000 });
+  // The screens' chunk and fonts are in; now the phone is as slow as a phone.
+  await page.waitForTimeout(1500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const round = solo ? 1 : 2;
+  const recap = game.companionRecap(players(count), {
+    round,
+    solo,
+    tableAt: 4.0,
+    song: { title: 'Luz de Neón', artist: 'Nadia Rivas' },
+  });
+  // The same screen without a recap, side by side: what the page costs before the show starts.
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  const idle = framesFromTrace(await browser.stopTracing(), ['bench-frame'], 'page')
+    .map((f) => f.ms)
+    .sort((a, b) => a - b);
+  await browser.startTracing(page, { categories: CATEGORIES });
+  const sentAt = Date.now();
+  peer.sendAll([recap, ...avatars(round, count)]);
+  // endAt: the last count-up ends at 4.2 + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
+  const endAt = 4.2 + 0.25 * (count - 1) + 0.6 + 1.2;
+  await page.waitForTimeout(Math.max(0, sentAt + (endAt + 0.5) * 1000 - Date.now()));
+  const trace = await browser.stopTracing();
+  if (process.env.RECAP_BENCH_TRACE)
+    await writeFile(`${process.env.RECAP_BENCH_TRACE}-${solo ? 'solo' : 'group'}.json`, trace);
+  const seconds = (Date.now() - sentAt) / 1000;
+  await page.context().close();
+
+  const frames = framesFromTrace(trace, ['bench-frame'], 'page')
+    .map((f) => f.ms)
+    .sort((a, b) => a - b);
+  const { long, marks } = readTrace(trace);
+  const frameTs = marks.get('bench-frame') ?? [];
+  const gaps = frameTs
+    .slice(1)
+    .map((ts, i) => (ts - frameTs[i]) / 1000)
+    .sort((a, b) => a - b);
+  const decoded = (marks.get('loop-frame-decoded') ?? []).length;
+  const late = (marks.get('loop-frame-bytes') ?? []).length;
+  const p95 = percentile(frames, 95);
+  const over = frames.filter((v) => v > BUDGET_MS).length;
+  console.log(
+    `\n${solo ? 'solo' : 'group'} recap (${count} players, ${AVATAR_FRAMES}-frame avatars), ${seconds.toFixed(1)} s`,
+  );
+  console.log(
+    `  main thread per frame  n=${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(p95)}  ` +
+      `max ${ms(frames[frames.length - 1] ?? NaN)}  >16.7 ms ${over}  target p95 ≤ 16.7 ms: ${p95 <= BUDGET_MS ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  the same page idle     n=${idle.length}  p50 ${ms(percentile(idle, 50))}  p95 ${ms(percentile(idle, 95))}  ` +
+      `(recap p95 ${(p95 / percentile(idle, 95)).toFixed(1)}× idle)`,
+  );
+  console.log(
+    `  presented frames       ${(frameTs.length / seconds).toFixed(1)}/s  interval p95 ${ms(percentile(gaps, 95))}  max ${ms(gaps[gaps.length - 1] ?? NaN)}`,
+  );
+  console.log(
+    `  main-thread tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}  target none: ${long.length === 0 ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  avatar frames painted  ${((decoded + late) / seconds).toFixed(1)}/s: from decoded pictures ${(decoded / seconds).toFixed(1)}/s, from bytes ${(late / seconds).toFixed(1)}/s`,
+  );
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'mirvane-bench-recap-'));
+  const fake = new FakeGame();
+  let host: RunningHost | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log('building the app…');
+    const dist = path.join(work, 'dist');
+    await buildApp(dist, false);
+    const scope = await gameScope(fake);
+    host = await startHost({ dataDir: path.join(work, 'data'), distDir: dist, scope });
+    browser = await chromium.launch({ executablePath: findChromium() });
+    console.log(`recap stages, 390 × 844 @3, CPU ${THROTTLE}× slower`);
+    await runRecap(browser, host, fake, true);
+    await runRecap(browser, host, fake, false);
+  } finally {
+    await browser?.close();
+    await host?.stop();
+    await fake.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();

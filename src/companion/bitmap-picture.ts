@@ -1,0 +1,101 @@
+/**
+ * Pictures decoded for drawing: createImageBitmap decodes off the page's thread, once, when a frame
+ * arrives; the views then paint the bitmap without decoding again.
+ */
+import { imageHeader, readPicture, type Picture, type PictureDecoder } from './images';
+
+export class BitmapPicture implements Picture {
+  private _bitmap: ImageBitmap | null;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    bitmap: ImageBitmap,
+  ) {
+    this._bitmap = bitmap;
+    this.width = bitmap.width;
+    this.height = bitmap.height;
+  }
+
+  readonly width: number;
+  readonly height: number;
+
+  /** The decoded bitmap; null once released. */
+  get bitmap(): ImageBitmap | null {
+    return this._bitmap;
+  }
+
+  release(): void {
+    this._bitmap?.close();
+    this._bitmap = null;
+  }
+}
+
+/** The bitmap of a picture that has one (decoded by the decoder below and not yet released). */
+export function bitmapOf(picture: Picture | null | undefined): ImageBitmap | null {
+  return picture instanceof BitmapPicture ? picture.bitmap : null;
+}
+
+/**
+ * Decodes with createImageBitmap where the platform has it (any format it reads; undecodable data
+ * rejects); elsewhere (Node tests) only the PNG or JPEG header is checked.
+ */
+export function bitmapPictureDecoder(): PictureDecoder {
+  if (typeof createImageBitmap !== 'function' || typeof Blob !== 'function') return readPicture;
+  return async (bytes) => {
+    const decoding = decodeBitmap(bytes);
+    inFlight.set(bytes, decoding);
+    try {
+      return new BitmapPicture(bytes, await decoding);
+    } finally {
+      inFlight.delete(bytes);
+    }
+  };
+}
+
+/** Full-size decodes under way, by the bytes they decode. */
+const inFlight = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+
+/**
+ * The decode of these very bytes that is already under way, if any: a view that would otherwise decode
+ * the same frame again waits for it instead.
+ */
+export function decodingNow(bytes: Uint8Array): Promise<ImageBitmap> | null {
+  return inFlight.get(bytes) ?? null;
+}
+
+/**
+ * Decodes on the platform's image decoder when it has one (WebCodecs): it takes the bytes as they are,
+ * where a Blob would cost a registration with the browser for every picture; else through a Blob.
+ * With a `width`, the picture is decoded at that width (its height following), not at its full size.
+ */
+export async function decodeBitmap(bytes: Uint8Array, width?: number): Promise<ImageBitmap> {
+  const header = imageHeader(bytes);
+  if (header && typeof ImageDecoder === 'function') {
+    const size =
+      width === undefined
+        ? {}
+        : {
+            desiredWidth: width,
+            desiredHeight: Math.max(1, Math.round((width * header.height) / header.width)),
+          };
+    const decoder = new ImageDecoder({
+      data: bytes as BufferSource,
+      type: `image/${header.format}`,
+      ...size,
+    });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        return await createImageBitmap(image);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  }
+  const blob = new Blob([bytes as BlobPart]);
+  return width === undefined
+    ? createImageBitmap(blob)
+    : createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'low' });
+}

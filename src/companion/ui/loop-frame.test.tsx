@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BitmapPicture } from '../bitmap-picture';
+import { CoverDecodeCache } from './cover-decode';
+import { LoopFrame, objectPosition } from './loop-frame';
+
+afterEach(cleanup);
+
+const fakeBitmap = (width = 4, height = 4) => ({ width, height, close: vi.fn() }) as unknown as ImageBitmap;
+const bytes = new Uint8Array([1, 2, 3]);
+const settle = () => act(async () => {});
+
+describe('LoopFrame', () => {
+  it('with neither picture nor bytes, or bytes that are no image, takes no room', async () => {
+    const failing = new CoverDecodeCache(() => Promise.reject(new Error('no image')));
+    const { container, rerender } = render(
+      <LoopFrame image={null} bytes={null} fit="contain" cacheWidth={480} cache={failing} />,
+    );
+    expect(container.innerHTML).toBe('');
+    rerender(<LoopFrame image={null} bytes={bytes} fit="contain" cacheWidth={480} cache={failing} />);
+    await settle();
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('draws a decoded picture at once, without decoding its bytes', () => {
+    const decode = vi.fn(() => Promise.resolve(fakeBitmap()));
+    const picture = new BitmapPicture(bytes, fakeBitmap());
+    const { container } = render(
+      <LoopFrame
+        image={picture}
+        bytes={bytes}
+        fit="cover"
+        alignment={[0, -0.78]}
+        cacheWidth={240}
+        cache={new CoverDecodeCache(decode)}
+      />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.style.objectFit).toBe('cover');
+    expect(parseFloat(canvas.style.objectPosition.split(' ')[1])).toBeCloseTo(11, 6);
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('without a picture decodes the bytes once at the decode width', async () => {
+    const decode = vi.fn((_bytes: Uint8Array, _width: number) => Promise.resolve(fakeBitmap()));
+    const cache = new CoverDecodeCache(decode);
+    const { container, rerender } = render(
+      <LoopFrame image={null} bytes={bytes} fit="contain" cacheWidth={480} cache={cache} />,
+    );
+    await settle();
+    expect(container.querySelector('canvas')).toBeTruthy();
+    rerender(<LoopFrame image={null} bytes={bytes} fit="contain" cacheWidth={480} cache={cache} />);
+    await settle();
+    expect(decode.mock.calls.map(([b, w]) => [b, w])).toEqual([[bytes, 480]]);
+  });
+});
+
+describe('objectPosition', () => {
+  it.each([
+    [[0, 0], '50% 50%'],
+    [[-1, 1], '0% 100%'],
+    [[3, -3], '100% 0%'],
+  ] as const)('%o', (alignment, position) => expect(objectPosition(alignment)).toBe(position));
+});

@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tickerRunning } from '../../kit/ticker';
+import { testSession } from '../../shell/test-session';
+import { AvatarLoop } from '../avatar-loop';
+import { CompanionScene } from '../model';
+import { RecapData } from '../recap';
+import { _EmptyScene } from './empty-scene';
+import { RecapStage } from './recap-stage';
+import { winnerCardSize } from './recap-winner';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const scene = (fields: Record<string, unknown> = {}) =>
+  CompanionScene.fromJson({ scene: 'recap', seq: 1, playerID: 0, role: 'solo', ...fields });
+
+const recap = (players: Record<string, unknown>[], fields: Record<string, unknown> = {}) =>
+  RecapData.fromJson({ round: 1, tableAt: 4, players, ...fields }, Date.now());
+
+function stage(data: RecapData, sceneFields: Record<string, unknown> = {}) {
+  const { c } = testSession();
+  const haptic = vi.spyOn(c, 'haptic');
+  const s = scene(sceneFields);
+  const view = render(<RecapStage key={`recap${data.round}`} controller={c} scene={s} data={data} />);
+  const at = (seconds: number) =>
+    act(() => void vi.advanceTimersByTime(Math.max(0, data.receivedAt + seconds * 1000 - Date.now())));
+  const vibrations = () => haptic.mock.calls.map(([kind]) => kind);
+  const resend = (next: RecapData) =>
+    view.rerender(<RecapStage key={`recap${next.round}`} controller={c} scene={s} data={next} />);
+  return { c, at, vibrations, resend };
+}
+
+const opacity = (id: string) => Number(screen.getByTestId(id).style.opacity);
+const layerOpacity = () => Number(screen.getByTestId('recap-table-layer').style.opacity);
+
+describe('RecapStage', () => {
+  it('winner alone, then the cross-fade, then the table alone; the ticker stops after endAt', () => {
+    const data = recap([{ slot: 0, score: 10000, level: 5, countAt: 4.2 }], { solo: true });
+    const { at, vibrations } = stage(data);
+    at(3.0);
+    expect(screen.getByTestId('recap-winner-stage')).toBeTruthy();
+    expect(screen.queryByTestId('recap-table-layer')).toBeNull();
+    expect(screen.getByTestId('recap-winner-title').textContent).toBe('TU RESULTADO');
+    expect(opacity('recap-winner-title')).toBe(1);
+    at(4.175);
+    expect(layerOpacity()).toBeCloseTo(0.5, 1);
+    at(4.5);
+    expect(screen.queryByTestId('recap-winner-stage')).toBeNull();
+    at(data.endAt + 0.1);
+    expect(screen.getByTestId('recap-my-score').textContent).toBe('10.000');
+    expect(tickerRunning()).toBe(false);
+    expect(vibrations()).toEqual(['click', 'tick', 'tick', 'tick', 'tick', 'tick']);
+    // A solo recap of the local player alone has no ranking and no banner.
+    expect(screen.queryByTestId('recap-ranking')).toBeNull();
+    expect(screen.queryByTestId('recap-winner-banner')).toBeNull();
+    expect(screen.getByTestId('recap-footer').textContent).toBe('Pulsa Continuar cuando el grupo esté listo');
+  });
+
+  it('the same round sent again replays the show without a second card flip', () => {
+    const data = recap([{ slot: 0, score: 6000, countAt: 1 }], { solo: true });
+    const { at, vibrations, resend } = stage(data);
+    at(data.endAt + 0.2);
+    expect(tickerRunning()).toBe(false);
+    const played = vibrations().length;
+    const again = recap([{ slot: 0, score: 6000, countAt: 1 }], { solo: true });
+    resend(again);
+    expect(tickerRunning()).toBe(true);
+    act(() => void vi.advanceTimersByTime(500));
+    expect(screen.getByTestId('recap-winner-stage')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(6000));
+    expect(tickerRunning()).toBe(false);
+    expect(vibrations().length).toBe(played);
+  });
+
+  it('a group seen by no local player: ranking, "Jugador N", no own score; only the card flip', () => {
+    const data = recap([
+      { index: 0, slot: 4, name: 'Rosa', score: 9000, rank: 1 },
+      { index: 1, slot: 5, name: '', score: 5000, rank: 2 },
+      // A game that repeats an index still gets its row.
+      { index: 1, slot: 6, name: 'Kai', score: 1000, rank: 9 },
+    ]);
+    const { at, vibrations } = stage(data, { playerID: -1, role: 'member' });
+    at(1.0);
+    expect(screen.getByTestId('recap-winner-title').textContent).toBe('GANADOR');
+    at(data.endAt + 0.1);
+    expect(screen.queryByText('TU PUNTUACIÓN')).toBeNull();
+    const rows = screen.getAllByTestId(/^recap-row-\d$/);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Rosa'),
+      expect.stringContaining('Jugador 2'),
+      expect.stringContaining('Kai'),
+    ]);
+    expect(screen.getByTestId('recap-winner-banner').textContent).toContain('9.000');
+    expect(screen.getByTestId('recap-footer').textContent).toBe('El líder continúa desde su pantalla');
+    expect(vibrations()).toEqual(['click']);
+  });
+
+  it('a late winner avatar: a spinner from 1.8 s, then the avatar without restarting the show', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    const data = recap([{ slot: 0, score: 100 }]);
+    const { at } = stage(data);
+    at(1.7);
+    expect(screen.queryByTestId('recap-avatar-late')).toBeNull();
+    at(1.9);
+    expect(screen.getByTestId('recap-avatar-late')).toBeTruthy();
+    const loop = new AvatarLoop(2, 1, () => new Promise(() => {}));
+    loop.addFrame(0, new Uint8Array([1, 2, 3]));
+    data.avatars.set(0, loop);
+    at(2.0);
+    expect(screen.queryByTestId('recap-avatar-late')).toBeNull();
+    expect(opacity('recap-winner-title')).toBeGreaterThan(0.5);
+  });
+});
+
+describe('the empty scene at the end of a song', () => {
+  it('shows the session results until the recap data comes, then the stage', () => {
+    const { c } = testSession({ score: 4321, starLevel: 2 });
+    const s = scene({ focus: { mapName: 'LuzDeNeon', title: '' } });
+    const view = render(<_EmptyScene controller={c} scene={s} hasLists={false} />);
+    expect(screen.getByTestId('recap-results')).toBeTruthy();
+    expect(screen.getByTestId('recap-song').textContent).toBe('LuzDeNeon');
+    expect(screen.getByTestId('score-text').textContent).toBe('4.321');
+    c.companion.recap = recap([{ slot: 0, score: 50 }], { round: 7 });
+    view.rerender(<_EmptyScene controller={c} scene={s} hasLists={false} />);
+    expect(screen.getByTestId('recap-stage').dataset['round']).toBe('7');
+  });
+
+  it('a recap scene without a focus song starts with "TU PUNTUACIÓN"', () => {
+    const { c } = testSession();
+    render(<_EmptyScene controller={c} scene={scene()} hasLists={false} />);
+    const results = screen.getByTestId('recap-results');
+    expect(results.firstElementChild?.textContent).toBe('TU PUNTUACIÓN');
+  });
+});
+
+describe('winnerCardSize', () => {
+  it.each([
+    // As high as the area, unless that is wider than 92 % of it.
+    [1000, 426, { w: 240, h: 426 }],
+    [300, 1000, { w: 276, h: (276 * 426) / 240 }],
+  ])('%d × %d', (W, H, size) => {
+    const { w, h } = winnerCardSize(W, H);
+    expect(w).toBeCloseTo(size.w, 6);
+    expect(h).toBeCloseTo(size.h, 6);
+  });
+});

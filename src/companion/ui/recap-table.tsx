@@ -1,0 +1,251 @@
+/**
+ * The recap's table: the song, the winner's banner, the local player's own score and stars, and the
+ * ranking, every score counting up at its moment of the recap clock.
+ */
+import { memo } from 'react';
+import { css, withOpacity } from '../../kit/color';
+import { Glyph } from '../../kit/icon';
+import { Column, Gap, Row } from '../../kit/layout';
+import { Px } from '../../kit/px';
+import { oneLine, qzText, qzTitle } from '../../kit/text';
+import * as companion from '../companion';
+import type { CompanionScene } from '../model';
+import type { RecapData, RecapPlayer } from '../recap';
+import { RecapAvatar } from './recap-avatar';
+import {
+  clampLines,
+  GOLD,
+  NIGHT_SHADOW,
+  RecapFooter,
+  SectionHeading,
+  Stars,
+  violetPanel,
+} from './recap-parts';
+import { playerName, rankColor } from './recap-ui';
+import { CAPTION_BLUE, VIOLET_BOTTOM } from './rows';
+import { formatScore, GOLD_YELLOW } from './score-counter';
+
+const FIGURE_TOP: readonly [number, number] = [0, -0.78];
+const CENTRE: readonly [number, number] = [0, 0];
+const BANNER_PAD = 12;
+const BANNER_H = 390 + 2 * BANNER_PAD;
+
+export function _Row({
+  data,
+  player,
+  seconds,
+  isMe,
+}: {
+  data: RecapData;
+  player: RecapPlayer;
+  seconds: number;
+  isMe: boolean;
+}) {
+  const k = Px.k;
+  const v = player.valueAt(seconds);
+  const color = player.color;
+  return (
+    <div
+      data-testid={`recap-row-${player.index}`}
+      data-me={isMe || undefined}
+      style={{
+        ...violetPanel(30, isMe ? { width: 6, color } : undefined),
+        boxShadow: isMe ? `0 0 ${24 * k}px ${css(withOpacity(color, 0.4))}` : undefined,
+        padding: `${18 * k}px ${30 * k}px`,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        data-testid="recap-rank"
+        style={{ ...qzTitle(59, { color: rankColor(player.rank) }), width: 90 * k, flexShrink: 0 }}
+      >
+        {`${player.rank}º`}
+      </div>
+      <div
+        data-testid={`recap-avatar-${player.index}`}
+        style={{
+          width: 112 * k,
+          height: 112 * k,
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          background: css(withOpacity(color, 0.3)),
+          border: `${4 * k}px solid ${css(color)}`,
+        }}
+      >
+        <RecapAvatar
+          data={data}
+          index={player.index}
+          seconds={seconds}
+          fit="cover"
+          alignment={FIGURE_TOP}
+          cacheWidth={240}
+        />
+      </div>
+      <Gap size={24} />
+      <Column style={{ flex: '1 1 0' }}>
+        <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
+        <div style={{ alignSelf: 'flex-start' }}>
+          <Stars count={companion.starsForScore(v)} size={34} />
+        </div>
+      </Column>
+      <div data-testid="recap-row-score" style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}>
+        {formatScore(v)}
+      </div>
+    </div>
+  );
+}
+
+export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: number }) {
+  const k = Px.k;
+  const p = data.winner;
+  if (!p) return null;
+  const v = p.valueAt(seconds);
+  return (
+    <div
+      data-testid="recap-winner-banner"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 36 * k,
+        // Centred at a quarter of the width, 1.3 times the banner's height (its shorter side) wide.
+        background: `radial-gradient(circle ${1.3 * BANNER_H * k}px at 25% 50%, ${css(withOpacity(p.color, 0.5))}, ${css(withOpacity(VIOLET_BOTTOM, 0.9))})`,
+        border: `${5 * k}px solid ${css(GOLD)}`,
+        boxShadow: `0 0 ${36 * k}px ${css(withOpacity(GOLD, 0.35))}`,
+        padding: `${BANNER_PAD * k}px ${30 * k}px`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ position: 'relative', width: 220 * k, height: 390 * k, flexShrink: 0 }}>
+        <div
+          style={{
+            position: 'absolute',
+            width: 300 * k,
+            height: 420 * k,
+            left: -40 * k,
+            top: -15 * k,
+          }}
+        >
+          <RecapAvatar
+            data={data}
+            index={p.index}
+            seconds={seconds}
+            fit="contain"
+            alignment={CENTRE}
+            cacheWidth={480}
+          />
+        </div>
+      </div>
+      <Gap size={24} />
+      {/* Positioned, so that the text stays above an avatar overhanging its box. */}
+      <Column gap={8} align="flex-start" style={{ flex: '1 1 0', position: 'relative' }}>
+        <Row gap={10} align="center">
+          <Glyph name="emoji_events" size={59 * k} color={GOLD} />
+          <div style={{ ...qzTitle(59, { color: GOLD }), letterSpacing: 6 * k }}>GANADOR</div>
+        </Row>
+        <div
+          style={{
+            ...qzTitle(69),
+            ...clampLines(2),
+            maxWidth: '100%',
+          }}
+        >
+          {playerName(p)}
+        </div>
+        <Stars count={companion.starsForScore(v)} size={56} />
+        <div data-testid="recap-banner-score" style={qzTitle(69)}>
+          {formatScore(v)}
+        </div>
+      </Column>
+    </div>
+  );
+}
+
+function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
+  const k = Px.k;
+  const my = me.valueAt(seconds);
+  const counted = seconds >= me.countAt + me.countSeconds;
+  return (
+    <>
+      <SectionHeading text="TU PUNTUACIÓN" />
+      <Stars count={companion.starsForScore(my)} size={130} showLabel />
+      <div
+        data-testid="recap-my-score"
+        style={{
+          ...qzTitle(90),
+          textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
+        }}
+      >
+        {formatScore(my)}
+      </div>
+      {me.gold > 0 && counted && (
+        <div
+          data-testid="recap-gold"
+          style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}
+        >
+          {`Gold Moves  ${me.gold}${me.goldTotal >= 1 ? `/${me.goldTotal}` : ''}`}
+        </div>
+      )}
+    </>
+  );
+}
+
+function _TableStageView({
+  scene,
+  data,
+  seconds,
+  me,
+}: {
+  scene: CompanionScene;
+  data: RecapData;
+  seconds: number;
+  me: RecapPlayer | null;
+}) {
+  const k = Px.k;
+  return (
+    <div
+      data-testid="recap-table"
+      style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Column gap={24} align="center" pad={[24, 36]}>
+        {data.title !== '' && (
+          <Column align="center" style={{ maxWidth: '100%' }}>
+            <div data-testid="recap-title" style={{ ...qzTitle(59), ...oneLine, maxWidth: '100%' }}>
+              {data.title}
+            </div>
+            {data.artist !== '' && (
+              <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine, maxWidth: '100%' }}>
+                {data.artist}
+              </div>
+            )}
+          </Column>
+        )}
+        {!data.solo && <_WinnerBanner data={data} seconds={seconds} />}
+        {me && <MyScore me={me} seconds={seconds} />}
+        {(data.players.length >= 2 || !me) && (
+          <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
+            <SectionHeading text="CLASIFICACIÓN" />
+            {data.players.map((player, position) => (
+              <_Row
+                // Two players may share an index; their place in the list tells them apart.
+                key={`${player.index}:${position}`}
+                data={data}
+                player={player}
+                seconds={seconds}
+                isMe={player === me}
+              />
+            ))}
+          </Column>
+        )}
+        <RecapFooter scene={scene} />
+        <div style={{ height: 12 * k }} />
+      </Column>
+    </div>
+  );
+}
+
+export const _TableStage = memo(_TableStageView);

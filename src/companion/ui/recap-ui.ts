@@ -1,0 +1,110 @@
+/**
+ * The recap's clock made into numbers: the easings of the winner stage, the cross-fade into the table,
+ * the rank colours and the vibrations of a tick. Plain functions of the recap time, so the stages only
+ * draw what these say.
+ */
+import type { Color } from '../../kit/color';
+import * as companion from '../companion';
+import type { RecapData, RecapPlayer } from '../recap';
+
+/** Smoothstep of t over a..b; a step at b when the window is empty. */
+export function _ease(t: number, a: number, b: number): number {
+  if (a >= b) return t >= b ? 1 : 0;
+  const p = Math.min(1, Math.max(0, (t - a) / (b - a)));
+  return p * p * (3 - 2 * p);
+}
+
+type Window = readonly [number, number];
+
+/** e0..e6 of the winner stage, solo and group. */
+const SOLO: readonly Window[] = [
+  [0, 0.2],
+  [0, 0.7],
+  [0.77, 1.22],
+  [1.12, 1.93],
+  [1.68, 1.82],
+  [1.57, 2.13],
+  [1.9, 2.3],
+];
+const GROUP: readonly Window[] = [
+  [0, 0.72],
+  [0.16, 0.83],
+  [0.87, 1.05],
+  [1.25, 1.59],
+  [1.6, 1.88],
+  [1.6, 1.88],
+  [1.6, 2.0],
+];
+
+export interface WinnerTimeline {
+  /** Light card height. */
+  e0: number;
+  /** Light card width and glow. */
+  e1: number;
+  /** Light card fill. */
+  e2: number;
+  /** Coloured card in, light card out. */
+  e3: number;
+  /** Avatar opacity. */
+  e4: number;
+  /** Avatar slide. */
+  e5: number;
+  /** Heading and name. */
+  e6: number;
+}
+
+export function winnerTimeline(t: number, solo: boolean): WinnerTimeline {
+  const [e0, e1, e2, e3, e4, e5, e6] = (solo ? SOLO : GROUP).map(([a, b]) => _ease(t, a, b));
+  return { e0, e1, e2, e3, e4, e5, e6 };
+}
+
+/** The table's opacity: the S-shaped cross-fade from 0.1 s before `tableAt` to 0.45 s after it. */
+export function tableOpacity(t: number, tableAt: number): number {
+  return _ease(t, tableAt - 0.1, tableAt + 0.45);
+}
+
+/** Seconds after arrival of the card-flip vibration. */
+export const clickAt = (solo: boolean) => (solo ? 0.77 : 0.87);
+
+/** Seconds after which a missing winner avatar shows a spinner. */
+export const AVATAR_LATE = 1.8;
+
+const RANK_COLORS: readonly Color[] = [
+  0xffffb81f, 0xff93ed2f, 0xffd053ff, 0xff31d7f2, 0xffff3eaa, 0xff5496ff,
+];
+
+export function rankColor(rank: number): Color {
+  const i = Number.isFinite(rank) ? Math.min(5, Math.max(0, Math.trunc(rank) - 1)) : 0;
+  return RANK_COLORS[i];
+}
+
+/** A player's shown name: its own, else "Jugador " and its number. */
+export function playerName(p: RecapPlayer): string {
+  return p.name !== '' ? p.name : `Jugador ${p.index + 1}`;
+}
+
+/** What the stage remembers between ticks, kept when the same round is sent again. */
+export interface RecapHaptics {
+  _lastStars: number;
+  _clicked: boolean;
+}
+
+/** The vibrations of one tick at recap time t. */
+export function _checkHaptics(
+  state: RecapHaptics,
+  data: RecapData,
+  me: RecapPlayer | null,
+  t: number,
+  haptic: (kind: string) => void,
+): void {
+  if (!state._clicked && t >= clickAt(data.solo)) {
+    state._clicked = true;
+    haptic('click');
+  }
+  if (!me) return;
+  const s = companion.starsForScore(me.valueAt(t));
+  if (s <= state._lastStars) return;
+  const complete = t >= me.countAt + me.countSeconds;
+  haptic(s >= me.level && complete && s >= 6 ? 'success' : 'tick');
+  state._lastStars = s;
+}

@@ -1,0 +1,168 @@
+/**
+ * The winner stage: a card of light unfolds, fills, turns into the winner's coloured card, and the
+ * winner's avatar steps in; the heading and the name fade in around it.
+ */
+import { css, WHITE, withOpacity } from '../../kit/color';
+import { Px } from '../../kit/px';
+import { QZSpinner } from '../../kit/spinner';
+import { oneLine, qzTitle } from '../../kit/text';
+import type { RecapData } from '../recap';
+import { CENTER } from './loop-frame';
+import { RecapAvatar } from './recap-avatar';
+import { useBoxSize } from '../../kit/use-width';
+import { GOLD } from './recap-parts';
+import { AVATAR_LATE, winnerTimeline } from './recap-ui';
+
+const CARD_W = 240;
+const CARD_H = 426;
+
+/** The card in an area of W × H: as high as the area, unless that makes it wider than 92 % of it. */
+export function winnerCardSize(W: number, H: number): { w: number; h: number } {
+  let h = H;
+  let w = (h * CARD_W) / CARD_H;
+  if (w > 0.92 * W) {
+    w = 0.92 * W;
+    h = (w * CARD_H) / CARD_W;
+  }
+  return { w, h };
+}
+
+export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: number }) {
+  const k = Px.k;
+  const e = winnerTimeline(t, data.solo);
+  const winner = data.winner;
+  const [areaRef, area] = useBoxSize<HTMLDivElement>();
+  const { w, h } = winnerCardSize(area.w, area.h);
+  const color = winner?.color ?? WHITE;
+  const lightOpacity = Math.min(1, Math.max(0, 1 - e.e3));
+  const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
+
+  const fill = { position: 'absolute', inset: 0, borderRadius: 0.08 * w, boxSizing: 'border-box' } as const;
+  return (
+    <div
+      data-testid="recap-winner-stage"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${24 * k}px ${36 * k}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        data-testid="recap-winner-title"
+        style={{
+          ...qzTitle(69, { color: data.solo ? WHITE : GOLD }),
+          letterSpacing: 8 * k,
+          opacity: e.e6,
+          willChange: 'opacity',
+          flexShrink: 0,
+          paddingBottom: 24 * k,
+        }}
+      >
+        {data.solo ? 'TU RESULTADO' : 'GANADOR'}
+      </div>
+      <div
+        ref={areaRef}
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {w > 0 && h > 0 && (
+          <div data-testid="recap-winner-card" style={{ position: 'relative', width: w, height: h }}>
+            <div
+              data-testid="recap-color-card"
+              style={{
+                ...fill,
+                opacity: e.e3,
+                willChange: 'opacity',
+                background: `radial-gradient(circle ${0.95 * Math.min(w, h)}px at 50% 55%, ${css(withOpacity(color, 0.55))}, ${css(withOpacity(color, 0.08))})`,
+                border: `${5 * k}px solid ${css(withOpacity(color, 0.8))}`,
+                boxShadow: `0 0 ${50 * k}px ${css(withOpacity(color, 0.45))}`,
+              }}
+            />
+            {lightOpacity > 0 && (
+              // Each part that fades is a layer of its own, so the show moves by opacity and transform
+              // alone and repaints nothing.
+              <div
+                data-testid="recap-light-card"
+                style={{
+                  ...fill,
+                  opacity: lightOpacity,
+                  transform: `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`,
+                  willChange: 'transform, opacity',
+                }}
+              >
+                <div
+                  style={{
+                    ...fill,
+                    opacity: e.e1,
+                    boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
+                    willChange: 'opacity',
+                  }}
+                />
+                <div style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }} />
+                <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
+              </div>
+            )}
+            {winner && e.e4 > 0 && (
+              <div
+                style={{
+                  position: 'absolute',
+                  left: -0.06 * w,
+                  right: -0.06 * w,
+                  top: -0.04 * h,
+                  bottom: -0.02 * h,
+                  opacity: e.e4,
+                  transform: `translateX(${-0.04 * w * (1 - e.e5)}px)`,
+                  willChange: 'transform, opacity',
+                }}
+              >
+                <RecapAvatar
+                  data={data}
+                  index={winner.index}
+                  seconds={t}
+                  fit="contain"
+                  alignment={CENTER}
+                  cacheWidth={480}
+                  testId="recap-winner-avatar"
+                />
+              </div>
+            )}
+            {!hasAvatar && t > AVATAR_LATE && (
+              <div
+                data-testid="recap-avatar-late"
+                style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <QZSpinner size={90} />
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+      <div
+        data-testid="recap-winner-name"
+        style={{
+          ...qzTitle(69),
+          ...oneLine,
+          maxWidth: '100%',
+          textAlign: 'center',
+          opacity: e.e6,
+          willChange: 'opacity',
+          flexShrink: 0,
+          paddingTop: 24 * k,
+          minHeight: 69 * k,
+        }}
+      >
+        {winner?.name ?? ''}
+      </div>
+    </div>
+  );
+}
