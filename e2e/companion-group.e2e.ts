@@ -120,20 +120,12 @@ test('a member: the hint, the invitation, cards without answers, and the group a
   // Suggested from its sheet, the song counts in the hint at once, though the game never answers.
   game.when(SONG, { match: (m) => m['action'] === 'suggest', drop: true });
   await page.getByTestId('item-song-004').first().tap({ timeout: 10000 });
-  // The main button breathes, so it is never still: it is brought on screen and tapped without
-  // waiting for it to be.
+  // The main button breathes and the sheet slides in, so the button is never still where a tap would
+  // wait for it: the touch is given to the button itself.
   const suggest = kitButton(page, 'song-suggest');
-  await expect
-    .poll(
-      async () => {
-        await suggest.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-        const box = await suggest.boundingBox();
-        return box !== null && box.y >= 0 && box.y + box.height <= 844;
-      },
-      { timeout: 10000 },
-    )
-    .toBe(true);
-  await suggest.tap({ force: true });
+  for (const type of ['pointerdown', 'pointerup']) {
+    await suggest.dispatchEvent(type, { pointerId: 7, isPrimary: true, pointerType: 'touch', button: 0 });
+  }
   await expect(page.getByTestId('companion-sheet')).toHaveCount(0);
   await expect(hint).toHaveText(/Has sugerido 1 canción · abre otra para proponerla/);
   expect(songActions(game)).toContainEqual(['suggest', 'song-004', undefined]);
