@@ -297,6 +297,18 @@ describe('tabs, panels and actions', () => {
     ]);
   });
 
+  it('a new suggestion of this phone notifies at once; a repeated one and other song actions do not', () => {
+    const { s, notifications } = companionFixture();
+    s.onMessage(game.companionSuggestions([game.suggestion('s1', 'M1', { fromPlayerID: 4 })]));
+    const before = notifications();
+    s.songAction('suggest', { map: 'M1' });
+    expect([s.isMine(s.suggestions[0]), notifications() - before]).toEqual([true, 1]);
+    s.songAction('suggest', { map: 'M1' });
+    s.songAction('favorite_toggle', { map: 'M2' });
+    s.songAction('suggest');
+    expect(notifications() - before).toBe(1);
+  });
+
   it('toggles picked songs by id and notifies each time', () => {
     const { s, notifications } = companionFixture();
     const a = CompanionItem.fromJson({ id: 'M1' })!;

@@ -178,12 +178,16 @@ export function songAction(
   songAction: string,
   { map, playlistId, suggestionId }: SongActionOptions = {},
 ): void {
-  if (songAction === 'suggest' && map !== undefined) s._mySuggested.add(map);
+  // The member's hint counts this phone's suggestions: it must see a new one at once, not at the
+  // game's next message.
+  const mine = songAction === 'suggest' && map !== undefined && !s._mySuggested.has(map);
+  if (mine) s._mySuggested.add(map);
   const payload: JsonMap = { action: songAction };
   if (map !== undefined) payload['mapName'] = map;
   if (playlistId !== undefined) payload['playlistId'] = playlistId;
   if (suggestionId !== undefined) payload['suggestionId'] = suggestionId;
   s._tx('QZ_CompanionSong_PhoneCommandData', payload);
+  if (mine) s.notifyListeners();
 }
 
 export function friendAction(s: CompanionState, friendAction: string, id: string): void {

@@ -175,6 +175,14 @@ describe('SongDetail, suggestions and leaderboards', () => {
     expect(list.map((s) => [s.id, s.fromName, s.fromPlayerID])).toEqual([['s1', 'Ana', 3]]);
   });
 
+  it('leaves out a suggestion with a wrong-typed field and keeps the others', () => {
+    const list = parseSuggestions({
+      items: [{ id: 's1', mapName: 'M' }, { id: 'bad', fromPlayerID: 'tres' }, { id: 's2', mapName: 'N' }],
+    });
+    expect(list.map((s) => s.id)).toEqual(['s1', 's2']);
+    expect(() => parseSuggestions({ items: 'x' })).toThrow();
+  });
+
   it('a leaderboard with an error counts as loaded, keeps 10 rows and clamps the scores', () => {
     const rows = Array.from({ length: 15 }, (_, i) => ({ position: i + 1, score: 20000, level: 9 }));
     rows[1] = { position: 2, score: -5, level: -1 };

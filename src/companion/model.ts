@@ -356,11 +356,22 @@ export class Suggestion {
   }
 }
 
-/** The suggestions of a Suggestions message, without those that have no id. */
+/**
+ * The suggestions of a Suggestions message, without those that have no id. An entry with a wrong-typed
+ * field is left out rather than costing the whole message; "items" that is not a list still raises.
+ */
 export function parseSuggestions(message: JsonMap): Suggestion[] {
-  return objects(message, 'items')
-    .map(Suggestion.fromJson)
-    .filter((s) => s.id !== '');
+  const out: Suggestion[] = [];
+  for (const entry of objects(message, 'items')) {
+    let suggestion: Suggestion;
+    try {
+      suggestion = Suggestion.fromJson(entry);
+    } catch {
+      continue;
+    }
+    if (suggestion.id !== '') out.push(suggestion);
+  }
+  return out;
 }
 
 /** One row of a world leaderboard. */

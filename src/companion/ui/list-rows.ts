@@ -26,7 +26,7 @@ export const isCardSection = (items: readonly CompanionItem[]) =>
   items.every((item) => item.isSong || item.isPlaylist);
 
 /** Keys of the items of one section: the id, and a count when the id came before. */
-function itemKeys(prefix: string, items: readonly CompanionItem[]): string[] {
+export function itemKeys(prefix: string, items: readonly { id: string }[]): string[] {
   const seen = new Map<string, number>();
   return items.map((item) => {
     const n = seen.get(item.id) ?? 0;

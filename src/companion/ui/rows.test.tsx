@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../../shell/test-session';
 import { CompanionItem, CompanionList, CompanionScene } from '../model';
@@ -8,7 +8,16 @@ import { _difficultyName, _effortName } from './names';
 import { _RowCard } from './rows';
 import { companionBody } from './test-body';
 
-afterEach(cleanup);
+// A tap on a song opens its sheet in a root of its own: it is closed and gone before the next test, or
+// its work outlives the test environment.
+afterEach(async () => {
+  for (const barrier of document.querySelectorAll('[data-testid="companion-sheet-barrier"]')) {
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+  }
+  await waitFor(() => expect(document.querySelector('[data-overlay]')).toBeNull(), { timeout: 5000 });
+  cleanup();
+});
 
 const item = (fields: Record<string, unknown>) => {
   const parsed = CompanionItem.fromJson({ id: 'i1', title: 'Título', ...fields });

@@ -8,6 +8,7 @@ import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
 import type { CompanionItem } from '../model';
 import { _FriendSheet } from './friend-sheet';
+import { _PlaylistSheet } from './playlist-sheet';
 import { _sheet } from './sheet';
 import { _SongSheet } from './song-sheet';
 
@@ -89,4 +90,10 @@ export function showFriendSheet(controller: DanceController, item: CompanionItem
 }
 
 /** The new-playlist sheet; resolves when it has closed. */
-export async function showPlaylistCreateSheet(_controller: DanceController): Promise<void> {}
+export async function showPlaylistCreateSheet(controller: DanceController): Promise<void> {
+  const handle = _sheet(
+    (close) => createElement(_PlaylistSheet, { controller, onClose: close }),
+    'Nueva playlist',
+  );
+  await handle.closed;
+}
