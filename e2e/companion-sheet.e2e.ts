@@ -19,13 +19,17 @@ test.afterEach(async () => {
 
 const shot = settledShot(SHOTS, 700);
 
-/** Waits until the sheet has slid up far enough for the control to be on screen. */
+/** Waits until the sheet has slid all the way up, so a tap lands where the control is. */
 async function inView(page: Page, testId: string): Promise<void> {
+  await expect(page.getByTestId(testId)).toBeVisible({ timeout: 10000 });
   await expect
-    .poll(async () => {
-      const box = await page.getByTestId(testId).boundingBox();
-      return box !== null && box.y + box.height <= 844;
-    })
+    .poll(() =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid="song-sheet"]')?.parentElement;
+        const moving = box ? getComputedStyle(box).transform : '';
+        return moving === 'none' || moving === 'matrix(1, 0, 0, 1, 0, 0)';
+      }),
+    )
     .toBe(true);
 }
 
