@@ -275,6 +275,11 @@ export class DesktopDevice implements DeviceChannel {
     }
   }
 
+  /** Completes when the queued settings saves are done. */
+  settled(): Promise<unknown> {
+    return this.saving;
+  }
+
   /** Writes are queued so that the last save wins; each replaces the file whole. */
   private saveSettings(text: string): Promise<null> {
     const write = this.saving.then(async () => {

@@ -15,7 +15,15 @@ export class PathRefusedError extends Error {
  * Writes text owner-only through a temporary file and a rename, so the file is replaced whole (a
  * crash leaves the old one) and a link at target is replaced instead of followed.
  */
-export async function replaceFile(target: string, text: string): Promise<void> {
+export function replaceFile(target: string, text: string): Promise<void> {
+  const write = writeWhole(target, text);
+  const done = write.catch(() => {});
+  writing.add(done);
+  void done.then(() => writing.delete(done));
+  return write;
+}
+
+async function writeWhole(target: string, text: string): Promise<void> {
   const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
   try {
     await writeFile(temp, text, { mode: 0o600, flush: true });
@@ -24,6 +32,13 @@ export async function replaceFile(target: string, text: string): Promise<void> {
     await rm(temp, { force: true });
     throw e;
   }
+}
+
+/** Writes under way; a host that stops waits for them, so nothing lands in its directory afterwards. */
+const writing = new Set<Promise<void>>();
+
+export async function writesSettled(): Promise<void> {
+  while (writing.size > 0) await Promise.all([...writing]);
 }
 
 function inside(dir: string, candidate: string): boolean {

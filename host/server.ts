@@ -15,6 +15,7 @@ import { SimAccelerometer } from './sim-accelerometer';
 import { simulatedJoyCons, type SimJoyCons } from './sim-joycons';
 import { SimPose } from './sim-pose';
 import { applyCameraMode, type CameraMode } from './camera-modes';
+import { writesSettled } from './files';
 
 export interface HostOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -273,7 +274,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         pose.stop();
         wss.close();
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => void Promise.all([device.settled(), writesSettled()]).then(() => resolve()));
       }),
   };
 }
