@@ -157,7 +157,8 @@ describe('ControllerShell', () => {
     await shell({}, false);
     const ours = () => (window.history.state as { qzBack?: number } | null)?.qzBack !== undefined;
     tap(screen.getByText('Escribir la IP de la PC'));
-    expect(screen.getByText('IP y código del PC')).toBeTruthy();
+    // The popup's code comes with its first opening.
+    expect(await screen.findByText('IP y código del PC')).toBeTruthy();
     expect(ours()).toBe(true);
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByText('IP y código del PC')).toBeNull());
@@ -165,7 +166,7 @@ describe('ControllerShell', () => {
 
     tap(screen.getByText('Escribir la IP de la PC'));
     expect(ours()).toBe(true);
-    tap(screen.getByText('Cancelar'));
+    tap(await screen.findByText('Cancelar'));
     expect(screen.queryByText('IP y código del PC')).toBeNull();
     await waitFor(() => expect(ours()).toBe(false));
   });

@@ -13,8 +13,6 @@ import { Phase } from '../session/phase';
 import { useBackEntry } from './back-stack';
 import { CrossFade } from './cross-fade';
 import { DisconnectPopup } from './disconnect-popup';
-import { GameplayPage } from './gameplay-page';
-import { IpPopup } from './ip-popup';
 import { KeyboardPopup } from './keyboard-popup';
 import { LandingPage } from './landing-page';
 import { NavigationPage } from './navigation-page';
@@ -22,7 +20,10 @@ import { Popup } from './popup-kind';
 import type { QrScanPageProps } from './qr-scan-page';
 import { lazy, Suspense } from 'react';
 
-// Opened by a tap: its code (with the Joy-Con panel) comes then.
+// Shown only during a dance: its code comes with the first one.
+const GameplayPage = lazy(() => import('./gameplay-page').then((m) => ({ default: m.GameplayPage })));
+// Opened by a tap: their code (the settings with the Joy-Con panel) comes then.
+const IpPopup = lazy(() => import('./ip-popup').then((m) => ({ default: m.IpPopup })));
 const SettingsPopup = lazy(() => import('./settings-popup').then((m) => ({ default: m.SettingsPopup })));
 import { isTyping, onShellKey } from './shell-keys';
 import { paletteFor, playerColorOf, shownSession, whoOf } from './shown-session';
@@ -201,7 +202,12 @@ export const ControllerShell = memo(function ControllerShell({
         onScanQr={scanQr}
       />
     );
-  else if (kind === 'dance') body = <GameplayPage controller={shown} hub={hub} palette={palette} />;
+  else if (kind === 'dance')
+    body = (
+      <Suspense fallback={null}>
+        <GameplayPage controller={shown} hub={hub} palette={palette} />
+      </Suspense>
+    );
   else
     body = (
       <NavigationPage
@@ -235,7 +241,11 @@ export const ControllerShell = memo(function ControllerShell({
           </Suspense>
         )}
         {popup === Popup.disconnect && <DisconnectPopup session={shown} onClose={calls.onClose} />}
-        {popup === Popup.ip && <IpPopup controller={controller} onClose={calls.onClose} />}
+        {popup === Popup.ip && (
+          <Suspense fallback={null}>
+            <IpPopup controller={controller} onClose={calls.onClose} />
+          </Suspense>
+        )}
         {qr && <qr.Page onClose={qr.resolve} canPair={qr.canPair} />}
       </div>
     </ScaleContext.Provider>

@@ -16,14 +16,11 @@ import { StarsView } from '../kit/stars-view';
 import { oneLine, qzText, qzTitle } from '../kit/text';
 import type { DanceController } from '../session/controller';
 import type { JsonMap } from '../session/json-map';
-import {
-  CameraSongNotice,
-  ControllerSwitcher,
-  DancerCardArt,
-  MotionModeBar,
-  SessionScoreCounter,
-  companionView,
-} from './slots';
+// Straight from their modules, so that what only a dance shows comes with this page's chunk.
+import { SessionScoreCounter } from '../companion/ui/score-counter';
+import { CameraSongNotice } from '../devices/ui/camera-song-notice';
+import { MotionModeBar } from '../devices/ui/motion-mode-bar';
+import { ControllerSwitcher, DancerCardArt, companionView } from './slots';
 import { useScale } from './scale';
 import { useSelected } from './use-selected';
 

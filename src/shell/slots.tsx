@@ -12,11 +12,8 @@ import { Px } from '../kit/px';
 import type { DanceController } from '../session/controller';
 
 export { CameraSeal } from '../devices/ui/camera-seal';
-export { CameraSongNotice } from '../devices/ui/camera-song-notice';
-export { MotionModeBar } from '../devices/ui/motion-mode-bar';
 export { ControllerSwitcher } from '../devices/ui/controller-switcher';
 export { DancerCardArt } from './dancer-card-art';
-export { SessionScoreCounter } from '../companion/ui/score-counter';
 
 /** What the pages read of the companion state. */
 type CompanionView = CompanionState;

@@ -14,7 +14,7 @@ import { Stage } from '../../session/phase';
 import type { JoyHub } from '../joycon/joy-hub';
 import type { JoyPlayer } from '../joycon/joy-player';
 import { JoyConIcon } from './joy-con-icon';
-import { sideColor } from './joy-card';
+import { sideColor } from './joy-colors';
 
 const PHONE_COLOR: Color = 0xffff5953;
 const CAPTION = 0xff94c1ff;

@@ -18,16 +18,15 @@ import type { JoyPlayer } from '../joycon/joy-player';
 import { JoyConIcon, joyAspect } from './joy-con-icon';
 import * as joy_pages from './joy-pages';
 
-export const LEFT_COLOR: Color = 0xff0ab9e6;
-export const RIGHT_COLOR: Color = 0xffff3c28;
 const CAPTION = 0xff94c1ff;
 const FAINT_BORDER = 0x2effffff;
 const MARK_MS = 260;
 const MARK_MIN_MS = 250;
 const QUIET_PROBE_MS = 1_500;
-export const QUIET_PROBE_TEXT = 'Sin vibración';
+export { LEFT_COLOR, RIGHT_COLOR, sideColor } from './joy-colors';
+import { sideColor } from './joy-colors';
 
-export const sideColor = (side: string): Color => (side === 'L' ? LEFT_COLOR : RIGHT_COLOR);
+export const QUIET_PROBE_TEXT = 'Sin vibración';
 
 /** The battery icon for a percentage; null when unknown. */
 export function batteryGlyph(percent: number): { name: string; color: Color } | null {
