@@ -11,6 +11,14 @@ export function decodeBase64(data: string): Uint8Array | null {
   if (!BASE64.test(data) || data.length % 4 === 1) return null;
   const body = data.replace(/=+$/, '');
   if (data.length % 4 !== 0 && body.length !== data.length) return null;
+  // Where the platform decodes Base64 to bytes itself, a 300 kB still costs no loop on the page.
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(body, { lastChunkHandling: 'loose' });
+    } catch {
+      return null;
+    }
+  }
   let binary: string;
   try {
     binary = atob(body);
@@ -21,6 +29,9 @@ export function decodeBase64(data: string): Uint8Array | null {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+type FromBase64 = (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64?.bind(Uint8Array);
 
 /** The bytes of a message's Base64 "data": null unless a non-empty text that decodes to 1..max bytes. */
 export function imageBytes(data: unknown, max: number): Uint8Array | null {
