@@ -47,6 +47,7 @@ const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtoo
 const PROBE = `
 (() => {
   const probe = (window.__bench = { atob: 0, decodeCalls: 0, decodeCall: 0, draw: 0, draws: 0, frames: [], long: [] });
+  if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
   const decode = window.createImageBitmap;
