@@ -18,7 +18,7 @@ const ROUND_MS = 400;
 /** Messages as they cross the link: the page's calls and the host's notices. */
 function samples(): { label: string; value: unknown }[] {
   const motion = JSON.stringify({
-    __class: 'JD_PhoneDataCmdAccelData',
+    __class: 'QZ_PhoneScoringData',
     accelData: Array.from({ length: 3 }, (_, i) => ({
       x: 0.12345 + i,
       y: -9.80665 + i / 10,
@@ -26,7 +26,7 @@ function samples(): { label: string; value: unknown }[] {
       timeStamp: 1234567 + i * 20,
     })),
   });
-  const input = JSON.stringify({ __class: 'JD_Input_PhoneCommandData', input: 3, isPressed: true });
+  const input = JSON.stringify({ __class: 'QZ_Input_PhoneCommandData', input: 3, isPressed: true });
   const frame = new Uint8Array(300).map((_, i) => (i * 37) & 0xff);
   return [
     {
