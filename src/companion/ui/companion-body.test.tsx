@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import { tap } from '../../shell/test-session';
 import { CompanionScene } from '../model';
 import { headerSubtitle, headerTitle } from './header';
-import { companionBody } from './test-body';
+import { companionBody, phoneViewport } from './test-body';
 
 afterEach(cleanup);
 
-// A phone-sized viewport for the virtualised scrolls: happy-dom lays nothing out.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+phoneViewport();
 
 const LIST_REQUEST = 'QZ_CompanionListRequest_PhoneCommandData';
 const ACTION = 'QZ_CompanionAction_PhoneCommandData';

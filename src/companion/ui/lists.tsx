@@ -1,11 +1,10 @@
 /** The scene's lists: one virtualised vertical scroll of titled sections drawn by their kind. */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
 import { QZSongCard } from '../../kit/song-card';
 import { QZSpinner } from '../../kit/spinner';
 import { oneLine, qzText, qzTitle } from '../../kit/text';
-import { useWidth } from '../../kit/use-width';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionList, CompanionScene } from '../model';
 import { CoverImage } from './cover-image';
@@ -14,11 +13,11 @@ import { _open } from './open';
 import { _Badge, _PickedMark, _RowCard, CAPTION_BLUE, CORAL } from './rows';
 import type { ScrollHub } from './scroll-hub';
 import { usePicked } from './use-companion';
+import { VirtualRows, type VirtualRow } from './virtual-rows';
 import { Glyph } from '../../kit/icon';
 import { QZPressable } from '../../kit/pressable';
 
-/** Units of content kept built beyond the viewport, so the covers of the next rows are asked early. */
-export const CACHE_EXTENT = 1600;
+export { CACHE_EXTENT } from './virtual-rows';
 /** The navigation page's side padding, which the scroll runs into so strips are not cut at its edge. */
 const BLEED = 48;
 
@@ -35,23 +34,7 @@ export function _Lists({
   return <VirtualScroll {...props} rows={listRows(lists)} testId="companion-scroll" />;
 }
 
-/**
- * A row's height from its ResizeObserver entry; a row just mounted keeps its estimate until the
- * observer reports, so mounting rows while scrolling forces no layout.
- */
-function measureWithoutLayout(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(el);
-  const known = instance.measurementsCache[index];
-  return known ? known.size : instance.options.estimateSize(index);
-}
-
-/** A vertical scroll of rows that builds only what is on screen plus the cache extent. */
+/** A vertical scroll of list rows that builds only what is on screen plus the cache extent. */
 export function VirtualScroll({
   controller,
   scroll,
@@ -59,73 +42,16 @@ export function VirtualScroll({
   rows,
   testId,
 }: ScrollProps & { rows: ListRow[]; testId: string }) {
-  const k = Px.k;
-  const [widthRef, outer] = useWidth<HTMLDivElement>(0);
-  const element = useRef<HTMLDivElement | null>(null);
-  const width = Math.max(0, outer / k - 2 * BLEED);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => element.current,
-    estimateSize: (i) => estimateRow(rows[i], width, k) * k,
-    getItemKey: (i) => rows[i].key,
-    overscan: Math.ceil(CACHE_EXTENT / 130),
-    measureElement: measureWithoutLayout,
-    // A scroll event re-renders in React's next batch, not synchronously inside the event.
-    useFlushSync: false,
-    paddingStart: 24 * k,
-    paddingEnd: 40 * k,
-    initialRect: { width: 390, height: 600 },
-  });
-  useEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    return scroll.attach(el, () => {
-      const v = virtualizer;
-      return v.getTotalSize() - (v.scrollOffset ?? 0) - (v.scrollRect?.height ?? el.clientHeight);
-    });
-  }, [scroll, virtualizer]);
-  const items = virtualizer.getVirtualItems();
-  return (
-    <div
-      ref={(el) => {
-        element.current = el;
-        widthRef.current = el;
-      }}
-      data-testid={testId}
-      data-rows={rows.length}
-      style={{
-        flex: '1 1 0',
-        minHeight: 0,
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        margin: `0 ${-BLEED * k}px`,
-        scrollbarWidth: 'none',
-        overscrollBehavior: 'contain',
-        WebkitOverflowScrolling: 'touch',
-      }}
-    >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        {items.map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            data-testid="scroll-row"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: BLEED * k,
-              right: BLEED * k,
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            <RowView controller={controller} scene={scene} row={rows[v.index]} width={width} />
-          </div>
-        ))}
-      </div>
-    </div>
+  const virtual = useMemo(
+    () =>
+      rows.map((row): VirtualRow => ({
+        key: row.key,
+        estimate: (width) => estimateRow(row, width, Px.k),
+        render: (width) => <RowView controller={controller} scene={scene} row={row} width={width} />,
+      })),
+    [rows, controller, scene],
   );
+  return <VirtualRows rows={virtual} testId={testId} rowTestId="scroll-row" scroll={scroll} bleed={BLEED} />;
 }
 
 const RowView = memo(function RowView({

@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import type { GameMessage } from '../../../testkit/fake-game-types';
 import { tap } from '../../shell/test-session';
-import { companionBody } from './test-body';
+import { companionBody, phoneViewport } from './test-body';
 
 afterEach(cleanup);
 
-// A phone-sized viewport for the virtualised scrolls: happy-dom lays nothing out (so every row is
-// built here; the browser test checks that only those near the screen are).
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+phoneViewport();
 
 const ACTION = 'QZ_CompanionAction_PhoneCommandData';
 const SONG = 'QZ_CompanionSong_PhoneCommandData';

@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import { tap } from '../../shell/test-session';
 import { SuggestionsPanel } from './suggestions-panel';
-import { companionBody } from './test-body';
+import { companionBody, phoneViewport } from './test-body';
 
 afterEach(cleanup);
 
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+phoneViewport();
 
 const SONG = 'QZ_CompanionSong_PhoneCommandData';
 const LIST_REQUEST = 'QZ_CompanionListRequest_PhoneCommandData';

@@ -1,5 +1,6 @@
 /** A synchronised session showing the companion body, for the companion screens' component tests. */
 import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import type { GameMessage } from '../../../testkit/fake-game-types';
 import { synchronised, testSession } from '../../shell/test-session';
@@ -30,4 +31,19 @@ export async function companionBody(scene: game.SceneFields = {}) {
         .map(({ version: _v, phoneID: _p, ...rest }) => rest),
     vibrations: () => s.platform.callsOf('vibrate').map((call) => call.arg),
   };
+}
+
+/**
+ * Gives every element a phone's viewport height for the file's tests, so the virtualised scrolls build
+ * rows: happy-dom lays nothing out (so every row is built; the browser tests check that only those near
+ * the screen are).
+ */
+export function phoneViewport(): void {
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  });
+  afterAll(() => {
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+  });
 }
