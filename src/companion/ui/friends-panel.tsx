@@ -6,7 +6,8 @@ import { css, withOpacity } from '../../kit/color';
 import { Column, Gap } from '../../kit/layout';
 import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
-import { oneLine, qzText, qzTitle } from '../../kit/text';
+import { qzText } from '../../kit/text';
+import { SectionTitle } from './lists';
 import type { DanceController } from '../../session/controller';
 import type { CompanionButton, CompanionList, CompanionScene } from '../model';
 import { text, type JsonMap } from '../read';
@@ -68,14 +69,7 @@ function friendsRows(controller: DanceController, list: CompanionList, scene: Co
       rows.push({
         key: `${prefix}/title`,
         estimate: 79,
-        render: () => (
-          <div
-            data-testid={`section-${section.id}`}
-            style={{ ...qzTitle(59), ...oneLine, paddingBottom: 20 * Px.k }}
-          >
-            {section.title}
-          </div>
-        ),
+        render: () => <SectionTitle section={section} />,
       });
     }
     const keys = itemKeys(prefix, section.items);

@@ -6,7 +6,7 @@ import { QZSongCard } from '../../kit/song-card';
 import { QZSpinner } from '../../kit/spinner';
 import { oneLine, qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
-import type { CompanionItem, CompanionList, CompanionScene } from '../model';
+import type { CompanionItem, CompanionList, CompanionScene, CompanionSection } from '../model';
 import { CoverImage } from './cover-image';
 import { estimateRow, listRows, SECTION_GAP, stripHeightPx, type ListRow } from './list-rows';
 import { _open } from './open';
@@ -54,6 +54,18 @@ export function VirtualScroll({
   return <VirtualRows rows={virtual} testId={testId} rowTestId="scroll-row" scroll={scroll} bleed={BLEED} />;
 }
 
+/** A section's title over its items, in the lists and the side panels. */
+export function SectionTitle({ section }: { section: CompanionSection }) {
+  return (
+    <div
+      data-testid={`section-${section.id}`}
+      style={{ ...qzTitle(59), ...oneLine, paddingBottom: 20 * Px.k }}
+    >
+      {section.title}
+    </div>
+  );
+}
+
 const RowView = memo(function RowView({
   controller,
   scene,
@@ -68,14 +80,7 @@ const RowView = memo(function RowView({
   const k = Px.k;
   switch (row.kind) {
     case 'title':
-      return (
-        <div
-          data-testid={`section-${row.section.id}`}
-          style={{ ...qzTitle(59), ...oneLine, paddingBottom: 20 * k }}
-        >
-          {row.section.title}
-        </div>
-      );
+      return <SectionTitle section={row.section} />;
     case 'item':
       return (
         <div style={{ paddingBottom: row.last ? SECTION_GAP * k : 0 }}>

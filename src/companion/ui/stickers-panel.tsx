@@ -2,8 +2,9 @@
 import { css, withOpacity } from '../../kit/color';
 import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
-import { oneLine, qzTitle } from '../../kit/text';
+import { oneLine } from '../../kit/text';
 import { useWidth } from '../../kit/use-width';
+import { SectionTitle } from './lists';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionList } from '../model';
 import { CoverImage } from './cover-image';
@@ -56,14 +57,7 @@ function stickerRows(controller: DanceController, list: CompanionList, cell: num
       rows.push({
         key: `${prefix}/title`,
         estimate: 79,
-        render: () => (
-          <div
-            data-testid={`section-${section.id}`}
-            style={{ ...qzTitle(59), ...oneLine, paddingBottom: 20 * k }}
-          >
-            {section.title}
-          </div>
-        ),
+        render: () => <SectionTitle section={section} />,
       });
     }
     const keys = itemKeys(prefix, items);
