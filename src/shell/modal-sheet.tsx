@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { css, withOpacity } from '../kit/color';
 import type { Bezier } from '../kit/curves';
 import { Px } from '../kit/px';
-import { useModalKeys } from '../devices/ui/modal-keys';
+import { useModalKeys } from './modal-keys';
 
 export interface SheetLook {
   enterMs: number;

@@ -7,7 +7,7 @@ import { Px } from '../../kit/px';
 import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import { CameraSeal } from './camera-seal';
-import { useModalKeys } from './modal-keys';
+import { useModalKeys } from '../../shell/modal-keys';
 
 const CHECK_EVERY_MS = 400;
 

@@ -1,6 +1,6 @@
 /** What an open camera sheet or dialog does with the back key and the hardware keys. */
 import { useEffect, useRef } from 'react';
-import { useBackEntry } from '../../shell/back-stack';
+import { useBackEntry } from './back-stack';
 
 /**
  * While `open`: the back key and Escape run `onClose`; the other keys stay with the modal instead of
