@@ -25,9 +25,8 @@ import {
   SuggestionsPanel,
 } from './side-panels';
 import { _SearchField, _SearchResults } from './search';
-import { bodyShown, isBodyShown, showSongSheet } from './sheets';
+import { _syncSheet, bodyShown, isBodyShown } from './sheets';
 import { useCompanion } from './use-companion';
-import { CompanionItem } from '../model';
 
 /** Units from the end of a scroll within which the next page is asked for. */
 export const LOAD_MORE_WITHIN = 900;
@@ -54,53 +53,6 @@ export function sceneLists(c: CompanionState, scene: CompanionScene): { id: stri
 export function listToExtend(c: CompanionState): string {
   if (c.query.trim() !== '') return c.searchListId;
   return c.scene?.lists.at(-1) ?? '';
-}
-
-/** Scenes on which an open song sheet gives way to the game. */
-const CLOSING_SCENES = new Set(['coach_select', 'gameplay', 'pause', 'recap']);
-/** A sheet closed by hand is not reopened by the game's song screen sooner than this. */
-export const REOPEN_GUARD_MS = 1_200;
-
-/** The game's focus song as an item, for a sheet the game's song screen opens. */
-export function focusItem(scene: CompanionScene): CompanionItem {
-  return new CompanionItem(
-    scene.focusMapName,
-    'song',
-    scene.focusTitle !== '' ? scene.focusTitle : scene.focusMapName,
-    scene.focusArtist,
-    scene.focusCover,
-    '',
-    '',
-    '',
-    0,
-    0,
-    0,
-    0,
-    false,
-    false,
-    false,
-    false,
-    false,
-    [],
-  );
-}
-
-/** Keeps the song sheet in step with the game's song screen. `last` is the scene name seen before. */
-export function _syncSheet(controller: DanceController, scene: CompanionScene, last: string): void {
-  const c = controller.companion;
-  const name = scene.scene;
-  if (c.sheetId !== '') {
-    if (name === 'song_detail') c.sawSongDetail = true;
-    if (CLOSING_SCENES.has(name) || (c.sawSongDetail && name !== 'song_detail')) c.closeSheetFromGame();
-  } else if (
-    name === 'song_detail' &&
-    last !== 'song_detail' &&
-    scene.focusMapName !== '' &&
-    isBodyShown(controller) &&
-    Date.now() - c.lastManualClose > REOPEN_GUARD_MS
-  ) {
-    showSongSheet(controller, focusItem(scene), { fromGame: true });
-  }
 }
 
 export interface CompanionBodyProps {

@@ -10,10 +10,7 @@ export class ScrollHub {
   /** Called on every scroll of an attached element. */
   onScroll: ((el: HTMLElement) => void) | null = null;
 
-  attach(
-    el: HTMLElement,
-    remaining: RemainingPx = () => el.scrollHeight - el.scrollTop - el.clientHeight,
-  ): () => void {
+  attach(el: HTMLElement, remaining: RemainingPx): () => void {
     this.attached.set(el, remaining);
     // One look per frame, after the scroll's owner has taken in the new position.
     let frame: number | null = null;

@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
-import type { CompanionItem } from '../model';
+import { CompanionItem, type CompanionScene } from '../model';
 import { _FriendSheet } from './friend-sheet';
 import { _PlaylistSheet } from './playlist-sheet';
 import { _sheet } from './sheet';
@@ -81,6 +81,42 @@ function afterSongSheet(controller: DanceController, item: CompanionItem, leader
     setTimeout(() => {
       if (still()) c.back();
     }, LATE_BACK_MS);
+  }
+}
+
+/** Scenes on which an open song sheet gives way to the game. */
+const CLOSING_SCENES = new Set(['coach_select', 'gameplay', 'pause', 'recap']);
+/** A sheet closed by hand is not reopened by the game's song screen sooner than this. */
+export const REOPEN_GUARD_MS = 1_200;
+
+/** The game's focus song as an item, for a sheet the game's song screen opens. */
+export function focusItem(scene: CompanionScene): CompanionItem | null {
+  // Read like a list's item, so an empty title falls back to the map name and the rest to nothing.
+  return CompanionItem.fromJson({
+    id: scene.focusMapName,
+    type: 'song',
+    title: scene.focusTitle,
+    subtitle: scene.focusArtist,
+    cover: scene.focusCover,
+  });
+}
+
+/** Keeps the song sheet in step with the game's song screen. `last` is the scene name seen before. */
+export function _syncSheet(controller: DanceController, scene: CompanionScene, last: string): void {
+  const c = controller.companion;
+  const name = scene.scene;
+  if (c.sheetId !== '') {
+    if (name === 'song_detail') c.sawSongDetail = true;
+    if (CLOSING_SCENES.has(name) || (c.sawSongDetail && name !== 'song_detail')) c.closeSheetFromGame();
+  } else if (
+    name === 'song_detail' &&
+    last !== 'song_detail' &&
+    scene.focusMapName !== '' &&
+    isBodyShown(controller) &&
+    Date.now() - c.lastManualClose > REOPEN_GUARD_MS
+  ) {
+    const item = focusItem(scene);
+    if (item) showSongSheet(controller, item, { fromGame: true });
   }
 }
 
