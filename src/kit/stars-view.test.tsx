@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { glowValue, StarsView } from './stars-view';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { glowValue, StarsView, type StarsHandle } from './stars-view';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const stars = (kind: string) => document.querySelectorAll(`[data-star="${kind}"]`).length;
 
@@ -40,16 +44,37 @@ describe('StarsView', () => {
     expect(screen.queryByTestId('tier-area')).toBeNull();
   });
 
-  it('a newly filled star is replaced by one that pops; the others stay', () => {
+  it('a newly filled star pops and is drawn again; the others stay as they are', () => {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     const { rerender } = render(<StarsView count={3} size={150} />);
     const before = [...document.querySelectorAll('[data-pop]')];
+    const drawn = () => before.map((p) => p.innerHTML);
+    const was = drawn();
+    animate.mockClear();
     rerender(<StarsView count={4} size={150} />);
     const after = [...document.querySelectorAll('[data-pop]')];
-    expect(after.map((p) => before.includes(p))).toEqual([true, true, true, false, true]);
-    expect(after[3].getAttribute('data-pop')).toBe('true');
+    expect(after).toEqual(before);
+    expect(after.map((p) => p.getAttribute('data-pop'))).toEqual(['true', 'true', 'true', 'true', 'false']);
+    expect(animate.mock.contexts).toEqual([after[3]]);
+    expect(drawn().map((html, i) => html !== was[i])).toEqual([false, false, false, true, false]);
     // Going back down, star 3 is shown hollow at once (no pop).
     rerender(<StarsView count={3} size={150} />);
-    expect(document.querySelectorAll('[data-pop]')[3].getAttribute('data-pop')).toBe('false');
+    expect(after[3].getAttribute('data-pop')).toBe('false');
+    expect(stars('hollow')).toBe(2);
+  });
+
+  it('a level set through the handle changes the stars, and builds the view only for a new tier', () => {
+    const handle = createRef<StarsHandle>();
+    render(<StarsView ref={handle} count={1} size={150} showLabel />);
+    const row = screen.getByTestId('stars-row').firstElementChild;
+    act(() => handle.current!.setCount(5));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('5 estrellas');
+    expect(stars('filled')).toBe(5);
+    expect(screen.getByTestId('stars-row').firstElementChild).toBe(row);
+    act(() => handle.current!.setCount(7));
+    expect(screen.getByTestId('tier-word').textContent).toBe('MEGASTAR');
+    act(() => handle.current!.setCount(9));
+    expect(stars('top')).toBe(5);
   });
 
   it('a change of tier word replaces the label', () => {

@@ -1,18 +1,34 @@
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { assetUrl } from './assets';
-import { css, lerpColor, withOpacity, WHITE, type Color } from './color';
+import { css, lerpColor, withOpacity, WHITE } from './color';
 import { EASE_OUT, elasticOut04 } from './curves';
-import { paintInto } from './painter';
+import {
+  glowAt,
+  glowBlur,
+  PaintedStars,
+  STAR_BLUE,
+  STAR_MAGENTA,
+  starPathData,
+  type GlowClock,
+  type StarElements,
+} from './painted-stars';
 import { Px } from './px';
-import { GLOW_PAD, StarPainter } from './star-painter';
+import { GLOW_PAD } from './star-painter';
 import { qzTitle } from './text';
 import { useTicker } from './ticker';
 
-export const STAR_YELLOW: Color = 0xffffdb04;
-export const STAR_BLUE: Color = 0xff099eff;
-export const STAR_MAGENTA: Color = 0xffff00b0;
-const GLOW_MS = 1600;
+export { glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './painted-stars';
 
 /** The tier word of a star level, or null below the tiers. */
 export function tierWord(count: number): string | null {
@@ -28,32 +44,14 @@ export function clampLevel(count: number): number {
   return Math.min(99, Math.max(0, Math.trunc(count)));
 }
 
-export function starColor(n: number): Color {
-  if (n === 6) return STAR_BLUE;
-  if (n >= 7) return STAR_MAGENTA;
-  return STAR_YELLOW;
-}
-
 /** The accessibility label of a star level. */
 export function starsLabel(count: number): string {
   const c = clampLevel(count);
   return tierWord(c) ?? `${Math.min(c, 5)} estrellas`;
 }
 
-/** The glow controller's value: 0 → 1 → 0 over 2 × 1600 ms. */
-export function glowValue(elapsedMs: number): number {
-  const phase = (elapsedMs % (2 * GLOW_MS)) / GLOW_MS;
-  return phase <= 1 ? phase : 2 - phase;
-}
-
-/** Shared by the stars and label of one view, so that they pulse together. */
-interface GlowClock {
-  start: number | null;
-}
-
-function glowAt(clock: GlowClock, now: number): number {
-  return clock.start === null ? 0 : glowValue(Math.max(0, now - clock.start));
-}
+/** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
+const shapeOf = (c: number) => (c >= 8 ? 8 : c >= 6 ? c : 0);
 
 /** Scales its child from 0.2 (when `pop`) to 1 on an elastic curve after `delay` ms, once when shown. */
 function Pop({ pop, delay = 0, children }: { pop: boolean; delay?: number; children: ReactNode }) {
@@ -70,78 +68,72 @@ function Pop({ pop, delay = 0, children }: { pop: boolean; delay?: number; child
   );
 }
 
-interface ColorRun {
-  from: Color;
-  to: Color;
-  start: number;
-  duration: number;
-}
-
-function colorAt(run: ColorRun, now: number): Color {
-  const t = run.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - run.start) / run.duration));
-  return t >= 1 ? run.to : lerpColor(run.from, run.to, t);
-}
-
-function PaintedStar({ i, n, x, clock }: { i: number; n: number; x: number; clock: GlowClock }) {
-  const filled = i < n;
-  const target = starColor(n);
-  const glowing = filled && n > 5;
+/** The skeleton of one painted star; PaintedStars fills, pops and colours it. */
+const StarBox = memo(function StarBox({
+  x,
+  i,
+  boxes,
+}: {
+  x: number;
+  i: number;
+  boxes: (StarElements | null)[];
+}) {
   const h = (x * 61) / 64;
   const pad = GLOW_PAD * x;
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const run = useRef<ColorRun | null>(null);
-  const last = useRef('');
-
-  const [animating, setAnimating] = useState(false);
-  const shownTarget = useRef(target);
-  const now = () => performance.now();
-  // First shown: the target colour at once.
-  run.current ??= { from: target, to: target, start: 0, duration: 0 };
-
-  const paint = (at: number) => {
-    const color = colorAt(run.current!, at);
-    const painter = new StarPainter(color, !filled, glowing ? 0.25 + 0.35 * glowAt(clock, at) : 0);
-    const key = `${painter.repaintKey}|${x}`;
-    if (key === last.current || !canvas.current) return;
-    last.current = key;
-    paintInto(canvas.current, x, h, pad, painter);
-  };
-
-  // A new target colour runs from the current one, linearly, longer for stars further right.
+  const pop = useRef<HTMLDivElement | null>(null);
+  const glow = useRef<SVGSVGElement | null>(null);
+  const glowPath = useRef<SVGPathElement | null>(null);
+  const ring = useRef<SVGPathElement | null>(null);
+  const rim = useRef<SVGPathElement | null>(null);
+  const core = useRef<SVGPathElement | null>(null);
+  // Before the view's own layout effect, which hands the elements to the painter.
   useLayoutEffect(() => {
-    if (shownTarget.current !== target) {
-      shownTarget.current = target;
-      const t = now();
-      run.current = { from: colorAt(run.current!, t), to: target, start: t, duration: 220 + 110 * i };
-    }
-    const r = run.current!;
-    const left = r.start + r.duration - now();
-    if (r.from === r.to || left <= 0) return;
-    setAnimating(true);
-    const timer = setTimeout(() => setAnimating(false), left + 20);
-    return () => clearTimeout(timer);
-  }, [target, i]);
-
-  // A new canvas (after a pop) or new fields paint at once.
-  useLayoutEffect(() => {
-    last.current = '';
-    paint(now());
-  });
-  useTicker((_, at) => paint(at), glowing || animating);
-
+    boxes[i] = {
+      pop: pop.current!,
+      glow: glow.current!,
+      glowPath: glowPath.current!,
+      ring: ring.current!,
+      rim: rim.current!,
+      core: core.current!,
+    };
+    return () => {
+      boxes[i] = null;
+    };
+  }, [boxes, i]);
+  const outer = starPathData(x, h, 1);
+  const inner = starPathData(x, h, 0.84);
   return (
-    <Pop key={filled ? 'filled' : 'hollow'} pop={filled}>
+    <div ref={pop} style={{ width: '100%', height: '100%' }}>
       <div style={{ position: 'relative', width: x, height: h }}>
-        <canvas
-          ref={canvas}
+        <svg
+          ref={glow}
           aria-hidden
-          data-star={filled ? 'filled' : 'hollow'}
-          style={{ position: 'absolute', left: -pad, top: -pad, width: x + 2 * pad, height: h + 2 * pad }}
-        />
+          viewBox={`${-pad} ${-pad} ${x + 2 * pad} ${h + 2 * pad}`}
+          style={{
+            position: 'absolute',
+            left: -pad,
+            top: -pad,
+            width: x + 2 * pad,
+            height: h + 2 * pad,
+            filter: `blur(${glowBlur(x)}px)`,
+            display: 'none',
+          }}
+        >
+          <path ref={glowPath} d={starPathData(x, h, 1.08)} />
+        </svg>
+        <svg
+          aria-hidden
+          viewBox={`0 0 ${x} ${h}`}
+          style={{ position: 'absolute', left: 0, top: 0, width: x, height: h, overflow: 'visible' }}
+        >
+          <path ref={ring} d={outer + inner} fillRule="evenodd" />
+          <path ref={rim} d={outer} />
+          <path ref={core} d={inner} />
+        </svg>
       </div>
-    </Pop>
+    </div>
   );
-}
+});
 
 function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
   const k = Px.k;
@@ -200,17 +192,68 @@ export interface StarsViewProps {
   /** Star size in design units. */
   size: number;
   showLabel?: boolean;
+  /** Lets a caller that follows a running value change the level without a render. */
+  ref?: Ref<StarsHandle>;
+}
+
+export interface StarsHandle {
+  /** Shows another level; only a change of tier builds the view again. */
+  setCount(count: number): void;
 }
 
 /** A star level as five stars and, above five, its tier. */
-export function StarsView({ count, size, showLabel = false }: StarsViewProps) {
+export function StarsView({ count, size, showLabel = false, ref }: StarsViewProps) {
   const k = Px.k;
   const x = size * k;
-  const c = clampLevel(count);
+  // The level shown: the parent's count when it changes, else the last one set through the handle.
+  const live = useRef<number | null>(null);
+  const [given, setGiven] = useState(count);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  if (live.current === null || given !== count) {
+    live.current = clampLevel(count);
+    if (given !== count) setGiven(count);
+  }
+  const c = live.current;
   const word = tierWord(c);
   const clock = useRef<GlowClock>({ start: null }).current;
   if (c >= 6) clock.start ??= performance.now();
   else clock.start = null;
+  const root = useRef<HTMLDivElement | null>(null);
+  const boxes = useRef<(StarElements | null)[]>([]).current;
+  const painter = useRef<PaintedStars | null>(null);
+  const painted = c < 8;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setCount(count: number) {
+        const n = clampLevel(count);
+        const shown = live.current ?? 0;
+        if (n === shown) return;
+        live.current = n;
+        if (shapeOf(n) !== shapeOf(shown)) return rebuild();
+        painter.current?.setLevel(n);
+        root.current?.setAttribute('aria-label', starsLabel(n));
+        root.current?.setAttribute('data-count', String(n));
+      },
+    }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    if (!painted) return;
+    const els = boxes.slice(0, 5);
+    if (els.length < 5 || els.some((e) => !e)) return;
+    const stars = new PaintedStars(els as StarElements[], clock);
+    painter.current = stars;
+    return () => {
+      stars.dispose();
+      if (painter.current === stars) painter.current = null;
+    };
+  }, [painted, x, boxes, clock]);
+  useLayoutEffect(() => {
+    painter.current?.setLevel(live.current ?? 0);
+  });
 
   const stars: ReactNode[] = [];
   for (let i = 0; i < 5; i++) {
@@ -234,7 +277,7 @@ export function StarsView({ count, size, showLabel = false }: StarsViewProps) {
               />
             </Pop>
           ) : (
-            <PaintedStar i={i} n={c} x={x} clock={clock} />
+            <StarBox x={x} i={i} boxes={boxes} />
           )}
         </div>
       </div>,
@@ -243,6 +286,7 @@ export function StarsView({ count, size, showLabel = false }: StarsViewProps) {
 
   return (
     <div
+      ref={root}
       role="img"
       aria-label={starsLabel(c)}
       data-testid="stars-view"

@@ -1,5 +1,5 @@
 /** The page of a dancing session: coach figure, stars, score, the player's name and the pause control. */
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JoyHub } from '../devices/joycon/joy-hub';
 import { effectiveSensor, MotionSensor } from '../devices/ui/camera-status';
 import { assetUrl } from '../kit/assets';
@@ -12,7 +12,7 @@ import type { PlayerPalette } from '../kit/palette';
 import { QZPauseSlider } from '../kit/pause-slider';
 import { Px } from '../kit/px';
 import { Reveal } from '../kit/reveal';
-import { StarsView } from '../kit/stars-view';
+import { StarsView, type StarsHandle } from '../kit/stars-view';
 import { oneLine, qzText, qzTitle } from '../kit/text';
 import type { DanceController } from '../session/controller';
 import type { JsonMap } from '../session/json-map';
@@ -34,10 +34,18 @@ export function pauseSliderView(slider: JsonMap): { label: string; enabled: bool
   return { label: label === '' ? DEFAULT_PAUSE_LABEL : label, enabled: slider['isEnabled'] !== 0 };
 }
 
+/** The level goes to the stars as it comes: a new level repaints stars, it re-renders nothing. */
 export const StarsRow = memo(function StarsRow({ controller }: { controller: DanceController }) {
   useScale();
-  const level = useSelected(controller, (c) => c.starLevel);
-  return <StarsView count={level} size={150} showLabel />;
+  const stars = useRef<StarsHandle>(null);
+  const [first] = useState(() => controller.starLevel);
+  useLayoutEffect(() => {
+    const follow = () => stars.current?.setCount(controller.starLevel);
+    follow();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
+  }, [controller]);
+  return <StarsView ref={stars} count={first} size={150} showLabel />;
 });
 
 function HandIllustration() {

@@ -1,15 +1,17 @@
 /**
  * The recap played as a timed show on one clock, the seconds since the recap arrived: the winner stage,
- * then the cross-fade into the table. A frame loop of its own rebuilds the stage and gives the
- * vibrations until the recap's end, then lets the stage stand still.
+ * then the cross-fade into the table. A frame loop of its own gives the vibrations and hands each frame's
+ * time to the parts that move until the recap's end; the stage is built again only when its shape
+ * changes (a part comes or goes), then it stands still.
  */
-import { memo, useEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { subscribeTicker } from '../../kit/ticker';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
+import { RecapClock, RecapClockContext, setStyle } from './recap-clock';
 import { _TableStage } from './recap-table';
-import { _checkHaptics, tableOpacity, type RecapHaptics } from './recap-ui';
+import { _checkHaptics, stageShape, TABLE_PREMOUNT, tableOpacity, type RecapHaptics } from './recap-ui';
 import { _WinnerStage } from './recap-winner';
 
 export interface RecapStageProps {
@@ -19,21 +21,25 @@ export interface RecapStageProps {
 }
 
 const layer = { position: 'absolute', inset: 0 } as const;
-/**
- * Seconds before its fade at which the table is built, unseen, so that building it and running its
- * first count-up do not fall in the same frames.
- */
-const PREMOUNT = 0.6;
 
 function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Kept across a resent recap of the same round (the parent keys the stage by round).
   const haptics = useRef<RecapHaptics>({ _lastStars: 0, _clicked: false }).current;
+  const clock = useRef<RecapClock | null>(null);
+  clock.current ??= new RecapClock();
   const me = data.forSlot(scene.playerID);
   const latest = useRef({ controller, data, me });
   latest.current = { controller, data, me };
   const ticker = useRef<(() => void) | null>(null);
   const started = useRef(false);
+  const shape = useRef('');
+  const winnerLayer = useRef<HTMLDivElement | null>(null);
+  const tableLayer = useRef<HTMLDivElement | null>(null);
+
+  const t = data.seconds;
+  clock.current.t = t;
+  shape.current = stageShape(data, t, me);
 
   useEffect(() => {
     if (ticker.current) return;
@@ -44,8 +50,10 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       const now = latest.current;
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
-      rebuild();
-      if (!(t <= now.data.endAt)) {
+      const over = !(t <= now.data.endAt);
+      if (stageShape(now.data, t, now.me) !== shape.current || over) rebuild();
+      clock.current!.tick(t);
+      if (over) {
         stop();
         if (ticker.current === stop) ticker.current = null;
       }
@@ -61,37 +69,50 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     [],
   );
 
-  const t = data.seconds;
+  const fade = (t: number) => {
+    const x = tableOpacity(t, latest.current.data.tableAt);
+    setStyle(winnerLayer.current, 'opacity', String(1 - x));
+    setStyle(winnerLayer.current, 'pointer-events', x > 0.5 ? 'none' : 'auto');
+    setStyle(tableLayer.current, 'opacity', String(x));
+    const table = tableLayer.current;
+    if (table) table.style.visibility = x > 0 ? 'visible' : 'hidden';
+  };
+  useLayoutEffect(() => clock.current!.add(fade), []);
+
   const x = tableOpacity(t, data.tableAt);
   return (
-    <div
-      data-testid="recap-stage"
-      data-round={data.round}
-      style={{ position: 'relative', flex: '1 1 0', minHeight: 0, width: '100%' }}
-    >
-      {x < 1 && (
-        <div
-          style={{
-            ...layer,
-            opacity: 1 - x,
-            pointerEvents: x > 0.5 ? 'none' : undefined,
-            willChange: 'opacity',
-          }}
-        >
-          <_WinnerStage data={data} seconds={t} />
-        </div>
-      )}
-      {(x > 0 || t >= data.tableAt - PREMOUNT) && (
-        <div
-          data-testid="recap-table-layer"
-          style={{ ...layer, opacity: x, visibility: x > 0 ? undefined : 'hidden' }}
-        >
-          <_TableStage scene={scene} data={data} seconds={t} me={me} />
-        </div>
-      )}
-    </div>
+    <RecapClockContext.Provider value={clock.current}>
+      <div
+        data-testid="recap-stage"
+        data-round={data.round}
+        style={{ position: 'relative', flex: '1 1 0', minHeight: 0, width: '100%' }}
+      >
+        {x < 1 && (
+          <div
+            ref={winnerLayer}
+            style={{
+              ...layer,
+              opacity: 1 - x,
+              pointerEvents: x > 0.5 ? 'none' : 'auto',
+              willChange: 'opacity',
+            }}
+          >
+            <_WinnerStage data={data} />
+          </div>
+        )}
+        {(x > 0 || t >= data.tableAt - TABLE_PREMOUNT) && (
+          <div
+            ref={tableLayer}
+            data-testid="recap-table-layer"
+            style={{ ...layer, opacity: x, visibility: x > 0 ? 'visible' : 'hidden', willChange: 'opacity' }}
+          >
+            <_TableStage scene={scene} data={data} me={me} shape={shape.current} />
+          </div>
+        )}
+      </div>
+    </RecapClockContext.Provider>
   );
 }
 
-/** Rebuilt by its own frame loop; a companion notification that changes none of its inputs skips it. */
+/** Built by its own frame loop; a companion notification that changes none of its inputs skips it. */
 export const RecapStage = memo(RecapStageView);

@@ -2,7 +2,8 @@
  * The recap's table: the song, the winner's banner, the local player's own score and stars, and the
  * ranking, every score counting up at its moment of the recap clock.
  */
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import type { StarsHandle } from '../../kit/stars-view';
 import { css, withOpacity } from '../../kit/color';
 import { Glyph } from '../../kit/icon';
 import { Column, Gap, Row } from '../../kit/layout';
@@ -12,6 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
+import { setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -30,19 +32,24 @@ const CENTRE: readonly [number, number] = [0, 0];
 const BANNER_PAD = 12;
 const BANNER_H = 390 + 2 * BANNER_PAD;
 
-export function _Row({
-  data,
-  player,
-  seconds,
-  isMe,
-}: {
-  data: RecapData;
-  player: RecapPlayer;
-  seconds: number;
-  isMe: boolean;
-}) {
+/** A player's score and stars at each frame of the count-up, written without a render. */
+function useCountUp(player: RecapPlayer | undefined | null) {
+  const score = useRef<HTMLDivElement | null>(null);
+  const stars = useRef<StarsHandle | null>(null);
+  const write = (t: number) => {
+    if (!player) return;
+    const v = player.valueAt(t);
+    setText(score.current, formatScore(v));
+    stars.current?.setCount(companion.starsForScore(v));
+  };
+  useRecapFrame(write);
+  return { score, stars };
+}
+
+export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPlayer; isMe: boolean }) {
   const k = Px.k;
-  const v = player.valueAt(seconds);
+  const v = player.valueAt(data.seconds);
+  const count = useCountUp(player);
   const color = player.color;
   return (
     <div
@@ -76,34 +83,32 @@ export function _Row({
           border: `${4 * k}px solid ${css(color)}`,
         }}
       >
-        <RecapAvatar
-          data={data}
-          index={player.index}
-          seconds={seconds}
-          fit="cover"
-          alignment={FIGURE_TOP}
-          cacheWidth={240}
-        />
+        <RecapAvatar data={data} index={player.index} fit="cover" alignment={FIGURE_TOP} cacheWidth={240} />
       </div>
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
         <div style={{ alignSelf: 'flex-start' }}>
-          <Stars count={companion.starsForScore(v)} size={34} />
+          <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />
         </div>
       </Column>
-      <div data-testid="recap-row-score" style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}>
+      <div
+        ref={count.score}
+        data-testid="recap-row-score"
+        style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}
+      >
         {formatScore(v)}
       </div>
     </div>
   );
 }
 
-export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: number }) {
+export function _WinnerBanner({ data }: { data: RecapData }) {
   const k = Px.k;
   const p = data.winner;
+  const count = useCountUp(p);
   if (!p) return null;
-  const v = p.valueAt(seconds);
+  const v = p.valueAt(data.seconds);
   return (
     <div
       data-testid="recap-winner-banner"
@@ -130,14 +135,7 @@ export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: num
             top: -15 * k,
           }}
         >
-          <RecapAvatar
-            data={data}
-            index={p.index}
-            seconds={seconds}
-            fit="contain"
-            alignment={CENTRE}
-            cacheWidth={480}
-          />
+          <RecapAvatar data={data} index={p.index} fit="contain" alignment={CENTRE} cacheWidth={480} />
         </div>
       </div>
       <Gap size={24} />
@@ -156,8 +154,8 @@ export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: num
         >
           {playerName(p)}
         </div>
-        <Stars count={companion.starsForScore(v)} size={56} />
-        <div data-testid="recap-banner-score" style={qzTitle(69)}>
+        <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />
+        <div ref={count.score} data-testid="recap-banner-score" style={qzTitle(69)}>
           {formatScore(v)}
         </div>
       </Column>
@@ -168,12 +166,14 @@ export function _WinnerBanner({ data, seconds }: { data: RecapData; seconds: num
 function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
   const k = Px.k;
   const my = me.valueAt(seconds);
+  const count = useCountUp(me);
   const counted = seconds >= me.countAt + me.countSeconds;
   return (
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
-      <Stars count={companion.starsForScore(my)} size={130} showLabel />
+      <Stars ref={count.stars} count={companion.starsForScore(my)} size={130} showLabel />
       <div
+        ref={count.score}
         data-testid="recap-my-score"
         style={{
           ...qzTitle(90),
@@ -197,15 +197,16 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
 function _TableStageView({
   scene,
   data,
-  seconds,
   me,
 }: {
   scene: CompanionScene;
   data: RecapData;
-  seconds: number;
   me: RecapPlayer | null;
+  /** The stage's shape: the table is built again when it changes, and only then. */
+  shape: string;
 }) {
   const k = Px.k;
+  const seconds = data.seconds;
   return (
     <div
       data-testid="recap-table"
@@ -224,7 +225,7 @@ function _TableStageView({
             )}
           </Column>
         )}
-        {!data.solo && <_WinnerBanner data={data} seconds={seconds} />}
+        {!data.solo && <_WinnerBanner data={data} />}
         {me && <MyScore me={me} seconds={seconds} />}
         {(data.players.length >= 2 || !me) && (
           <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
@@ -235,7 +236,6 @@ function _TableStageView({
                 key={`${player.index}:${position}`}
                 data={data}
                 player={player}
-                seconds={seconds}
                 isMe={player === me}
               />
             ))}

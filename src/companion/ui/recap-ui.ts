@@ -108,3 +108,31 @@ export function _checkHaptics(
   haptic(s >= me.level && complete && s >= 6 ? 'success' : 'tick');
   state._lastStars = s;
 }
+
+/** Seconds before its fade at which the table is built, unseen. */
+export const TABLE_PREMOUNT = 0.6;
+
+/**
+ * What the stage shows at recap time t, as far as the parts present go (not where they are in their
+ * fades and count-ups): while it stays the same, the frames only move what is there.
+ */
+export function stageShape(data: RecapData, t: number, me: RecapPlayer | null): string {
+  const e = winnerTimeline(t, data.solo);
+  const x = tableOpacity(t, data.tableAt);
+  const winner = data.winner;
+  const avatars = [...data.avatars]
+    .filter(([, loop]) => loop.frameAt(0) !== null)
+    .map(([index]) => index)
+    .sort((a, b) => a - b)
+    .join(',');
+  const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
+  return [
+    x < 1,
+    x > 0 || t >= data.tableAt - TABLE_PREMOUNT,
+    e.e3 < 1,
+    winner !== undefined && e.e4 > 0,
+    !hasAvatar && t > AVATAR_LATE,
+    me !== null && me.gold > 0 && t >= me.countAt + me.countSeconds,
+    avatars,
+  ].join('|');
+}

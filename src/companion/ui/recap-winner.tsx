@@ -2,6 +2,7 @@
  * The winner stage: a card of light unfolds, fills, turns into the winner's coloured card, and the
  * winner's avatar steps in; the heading and the name fade in around it.
  */
+import { useRef } from 'react';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
 import { QZSpinner } from '../../kit/spinner';
@@ -11,7 +12,8 @@ import { CENTER } from './loop-frame';
 import { RecapAvatar } from './recap-avatar';
 import { useBoxSize } from '../../kit/use-width';
 import { GOLD } from './recap-parts';
-import { AVATAR_LATE, winnerTimeline } from './recap-ui';
+import { setStyle, useRecapFrame } from './recap-clock';
+import { AVATAR_LATE, winnerTimeline, type WinnerTimeline } from './recap-ui';
 
 const CARD_W = 240;
 const CARD_H = 426;
@@ -27,14 +29,49 @@ export function winnerCardSize(W: number, H: number): { w: number; h: number } {
   return { w, h };
 }
 
-export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: number }) {
+/** Each frame's place in the winner's timeline, written to the parts that fade and move. */
+function useWinnerFrames(data: RecapData) {
+  const refs = {
+    title: useRef<HTMLDivElement | null>(null),
+    name: useRef<HTMLDivElement | null>(null),
+    colorCard: useRef<HTMLDivElement | null>(null),
+    light: useRef<HTMLDivElement | null>(null),
+    lightGlow: useRef<HTMLDivElement | null>(null),
+    lightFill: useRef<HTMLDivElement | null>(null),
+    avatar: useRef<HTMLDivElement | null>(null),
+  };
+  const width = useRef(0);
+  useRecapFrame((t) => {
+    const e = winnerTimeline(t, data.solo);
+    const w = width.current;
+    setStyle(refs.title.current, 'opacity', String(e.e6));
+    setStyle(refs.name.current, 'opacity', String(e.e6));
+    setStyle(refs.colorCard.current, 'opacity', String(e.e3));
+    setStyle(refs.light.current, 'opacity', String(lightOpacityOf(e)));
+    setStyle(refs.light.current, 'transform', lightTransform(e));
+    setStyle(refs.lightGlow.current, 'opacity', String(e.e1));
+    setStyle(refs.lightFill.current, 'opacity', String(e.e2));
+    setStyle(refs.avatar.current, 'opacity', String(e.e4));
+    setStyle(refs.avatar.current, 'transform', avatarTransform(e, w));
+  });
+  return { refs, width };
+}
+
+const lightOpacityOf = (e: WinnerTimeline) => Math.min(1, Math.max(0, 1 - e.e3));
+const lightTransform = (e: WinnerTimeline) => `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`;
+const avatarTransform = (e: WinnerTimeline, w: number) => `translateX(${-0.04 * w * (1 - e.e5)}px)`;
+
+export function _WinnerStage({ data }: { data: RecapData }) {
   const k = Px.k;
+  const t = data.seconds;
   const e = winnerTimeline(t, data.solo);
+  const { refs, width } = useWinnerFrames(data);
   const winner = data.winner;
   const [areaRef, area] = useBoxSize<HTMLDivElement>();
   const { w, h } = winnerCardSize(area.w, area.h);
+  width.current = w;
   const color = winner?.color ?? WHITE;
-  const lightOpacity = Math.min(1, Math.max(0, 1 - e.e3));
+  const lightOpacity = lightOpacityOf(e);
   const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
 
   const fill = { position: 'absolute', inset: 0, borderRadius: 0.08 * w, boxSizing: 'border-box' } as const;
@@ -52,6 +89,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
       }}
     >
       <div
+        ref={refs.title}
         data-testid="recap-winner-title"
         style={{
           ...qzTitle(69, { color: data.solo ? WHITE : GOLD }),
@@ -78,6 +116,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
         {w > 0 && h > 0 && (
           <div data-testid="recap-winner-card" style={{ position: 'relative', width: w, height: h }}>
             <div
+              ref={refs.colorCard}
               data-testid="recap-color-card"
               style={{
                 ...fill,
@@ -92,15 +131,17 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
               // Each part that fades is a layer of its own, so the show moves by opacity and transform
               // alone and repaints nothing.
               <div
+                ref={refs.light}
                 data-testid="recap-light-card"
                 style={{
                   ...fill,
                   opacity: lightOpacity,
-                  transform: `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`,
+                  transform: lightTransform(e),
                   willChange: 'transform, opacity',
                 }}
               >
                 <div
+                  ref={refs.lightGlow}
                   style={{
                     ...fill,
                     opacity: e.e1,
@@ -108,12 +149,16 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
                     willChange: 'opacity',
                   }}
                 />
-                <div style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }} />
+                <div
+                  ref={refs.lightFill}
+                  style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }}
+                />
                 <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
               </div>
             )}
             {winner && e.e4 > 0 && (
               <div
+                ref={refs.avatar}
                 style={{
                   position: 'absolute',
                   left: -0.06 * w,
@@ -121,14 +166,13 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
                   top: -0.04 * h,
                   bottom: -0.02 * h,
                   opacity: e.e4,
-                  transform: `translateX(${-0.04 * w * (1 - e.e5)}px)`,
+                  transform: avatarTransform(e, w),
                   willChange: 'transform, opacity',
                 }}
               >
                 <RecapAvatar
                   data={data}
                   index={winner.index}
-                  seconds={t}
                   fit="contain"
                   alignment={CENTER}
                   cacheWidth={480}
@@ -148,6 +192,7 @@ export function _WinnerStage({ data, seconds: t }: { data: RecapData; seconds: n
         )}
       </div>
       <div
+        ref={refs.name}
         data-testid="recap-winner-name"
         style={{
           ...qzTitle(69),

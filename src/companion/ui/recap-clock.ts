@@ -1,0 +1,58 @@
+/**
+ * The recap's frame loop hands each frame's time to the parts that move, which write their styles and
+ * numbers straight to their elements: the stage is built again only when what it shows changes shape.
+ */
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+
+export type RecapWriter = (t: number) => void;
+
+export class RecapClock {
+  private readonly writers = new Set<RecapWriter>();
+  /** The recap time of the last frame (or of the last build). */
+  t = 0;
+
+  /** Adds a writer and runs it at once, so that a part is right from its first frame. */
+  add(write: RecapWriter): () => void {
+    this.writers.add(write);
+    write(this.t);
+    return () => void this.writers.delete(write);
+  }
+
+  tick(t: number): void {
+    this.t = t;
+    for (const write of [...this.writers]) write(t);
+  }
+}
+
+export const RecapClockContext = createContext<RecapClock | null>(null);
+
+/** Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted. */
+export function useRecapFrame(write: RecapWriter): void {
+  const clock = useContext(RecapClockContext);
+  const latest = useRef(write);
+  latest.current = write;
+  useLayoutEffect(() => clock?.add((t) => latest.current(t)), [clock]);
+}
+
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
+/** Sets one inline style property, leaving the element alone when it was last given that value. */
+export function setStyle(el: HTMLElement | null, property: string, value: string): void {
+  if (!el) return;
+  let last = written.get(el);
+  if (!last) written.set(el, (last = new Map()));
+  if (last.get(property) === value) return;
+  last.set(property, value);
+  el.style.setProperty(property, value);
+}
+
+/**
+ * Sets an element's text, leaving it alone when unchanged. React's own text node is changed in place, so
+ * that a later render still finds it.
+ */
+export function setText(el: HTMLElement | null, text: string): void {
+  const node = el?.firstChild;
+  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (el && el.textContent !== text) el.textContent = text;
+}

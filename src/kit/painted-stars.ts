@@ -1,0 +1,208 @@
+/**
+ * The five stars of a stars view, drawn as vector shapes (no canvas to upload per star) and driven
+ * without React: a level change recolours only the stars that change, starts their pop and colour run,
+ * and leaves the rest alone. The glow of the upper tiers is a blurred shape of its own whose pulse is an
+ * opacity animation the compositor runs.
+ */
+import { css, lerpColor, WHITE, withOpacity, type Color } from './color';
+import { elasticOut04 } from './curves';
+import { _starPath } from './star-painter';
+import { subscribeTicker } from './ticker';
+
+export const STAR_YELLOW: Color = 0xffffdb04;
+export const STAR_BLUE: Color = 0xff099eff;
+export const STAR_MAGENTA: Color = 0xffff00b0;
+export const GLOW_MS = 1600;
+
+export function starColor(n: number): Color {
+  if (n === 6) return STAR_BLUE;
+  if (n >= 7) return STAR_MAGENTA;
+  return STAR_YELLOW;
+}
+
+/** The glow controller's value: 0 → 1 → 0 over 2 × 1600 ms. */
+export function glowValue(elapsedMs: number): number {
+  const phase = (elapsedMs % (2 * GLOW_MS)) / GLOW_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
+/** The glow's alpha at controller value g. */
+export const glowAlpha = (g: number) => (0.25 + 0.35 * g) * 0.9;
+
+/** Shared by the stars and label of one view, so that they pulse together. */
+export interface GlowClock {
+  start: number | null;
+}
+
+export function glowAt(clock: GlowClock, now: number): number {
+  return clock.start === null ? 0 : glowValue(Math.max(0, now - clock.start));
+}
+
+/** The kit's elastic pop as a CSS easing, sampled finely enough that it cannot be told from the curve. */
+export const ELASTIC_POP = `linear(${Array.from({ length: 61 }, (_, i) => +elasticOut04(i / 60).toFixed(4)).join(', ')})`;
+
+interface ColorRun {
+  from: Color;
+  to: Color;
+  start: number;
+  duration: number;
+}
+
+function runProgress(run: ColorRun, now: number): number {
+  return run.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - run.start) / run.duration));
+}
+
+export function colorAt(run: ColorRun, now: number): Color {
+  const t = runProgress(run, now);
+  return t >= 1 ? run.to : lerpColor(run.from, run.to, t);
+}
+
+/** The elements of one star: the part that pops, its glow and the star's outline, rim and core. */
+export interface StarElements {
+  pop: HTMLElement;
+  glow: SVGElement;
+  glowPath: SVGPathElement;
+  /** The hollow star: one even-odd ring in the rim colour. */
+  ring: SVGPathElement;
+  /** The filled star: the rim under the core. */
+  rim: SVGPathElement;
+  core: SVGPathElement;
+}
+
+interface Slot extends StarElements {
+  i: number;
+  filled: boolean | null;
+  glowing: boolean;
+  run: ColorRun | null;
+  color: Color | null;
+  popping: Animation | null;
+  pulse: Animation | null;
+}
+
+/** SVG path data of the star outline in a box of w × h, at `scale` of the full star. */
+export function starPathData(w: number, h: number, scale: number): string {
+  const a = Math.min(w / 64, h / 61);
+  const points = _starPath([w / 2, h / 2], a, scale);
+  return `M${points.map(([x, y]) => `${+x.toFixed(3)} ${+y.toFixed(3)}`).join('L')}Z`;
+}
+
+/**
+ * The glow's blur, in CSS pixels: the star painter's canvas blurs by 0.16 of the star's width in
+ * device pixels.
+ */
+export function glowBlur(w: number): number {
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  return (0.16 * w) / dpr;
+}
+
+export class PaintedStars {
+  private readonly slots: Slot[];
+  private level = -1;
+  private stopTicker: (() => void) | null = null;
+
+  constructor(
+    elements: readonly StarElements[],
+    private readonly clock: GlowClock,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.slots = elements.map((e, i) => ({
+      ...e,
+      i,
+      filled: null,
+      glowing: false,
+      run: null,
+      color: null,
+      popping: null,
+      pulse: null,
+    }));
+  }
+
+  /** Shows level n (0..7): fills, pops, colour runs and glow as they change. */
+  setLevel(n: number): void {
+    if (n === this.level) return;
+    this.level = n;
+    const now = this.now();
+    const target = starColor(n);
+    let running = false;
+    for (const s of this.slots) {
+      const filled = s.i < n;
+      if (filled !== s.filled) {
+        const first = s.filled === null;
+        s.filled = filled;
+        s.ring.style.display = filled ? 'none' : '';
+        s.rim.style.display = s.core.style.display = filled ? '' : 'none';
+        s.ring.parentElement?.setAttribute('data-star', filled ? 'filled' : 'hollow');
+        s.pop.dataset['pop'] = String(filled);
+        s.popping?.cancel();
+        s.popping = null;
+        // A star that fills pops from a fifth of its size; one that empties is hollow at once.
+        if (filled && typeof s.pop.animate === 'function') {
+          s.popping = s.pop.animate([{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }], {
+            duration: 700,
+            easing: ELASTIC_POP,
+          });
+        }
+        if (first) s.run = { from: target, to: target, start: 0, duration: 0 };
+      }
+      // A new target colour runs from the current one, linearly, longer for stars further right.
+      if (s.run && s.run.to !== target) {
+        s.run = { from: colorAt(s.run, now), to: target, start: now, duration: 220 + 110 * s.i };
+      }
+      s.run ??= { from: target, to: target, start: 0, duration: 0 };
+      if (runProgress(s.run, now) < 1) running = true;
+      this.setGlowing(s, filled && n > 5, now);
+      this.paint(s, now);
+    }
+    if (running) this.stopTicker ??= subscribeTicker((_, at) => this.frame(at));
+  }
+
+  private setGlowing(s: Slot, glowing: boolean, now: number): void {
+    if (glowing === s.glowing) return;
+    s.glowing = glowing;
+    s.glow.style.display = glowing ? '' : 'none';
+    s.pulse?.cancel();
+    s.pulse = null;
+    if (!glowing) return;
+    s.glow.style.opacity = String(glowAlpha(glowAt(this.clock, now)));
+    if (typeof s.glow.animate !== 'function') return;
+    // The glow controller's 0 → 1 → 0, in step with the view's clock; the compositor runs it.
+    s.pulse = s.glow.animate([{ opacity: glowAlpha(0) }, { opacity: glowAlpha(1) }], {
+      duration: GLOW_MS,
+      iterations: Infinity,
+      direction: 'alternate',
+      easing: 'linear',
+    });
+    s.pulse.currentTime = Math.max(0, now - (this.clock.start ?? now));
+  }
+
+  private paint(s: Slot, at: number): void {
+    const color = colorAt(s.run!, at);
+    if (color === s.color) return;
+    s.color = color;
+    const rim = css(lerpColor(color, WHITE, 0.72));
+    s.ring.setAttribute('fill', rim);
+    s.rim.setAttribute('fill', rim);
+    s.core.setAttribute('fill', css(color));
+    s.glowPath.setAttribute('fill', css(withOpacity(color, 1)));
+  }
+
+  private frame(at: number): void {
+    let running = false;
+    for (const s of this.slots) {
+      this.paint(s, at);
+      if (s.run && runProgress(s.run, at) < 1) running = true;
+    }
+    if (running) return;
+    this.stopTicker?.();
+    this.stopTicker = null;
+  }
+
+  dispose(): void {
+    this.stopTicker?.();
+    this.stopTicker = null;
+    for (const s of this.slots) {
+      s.popping?.cancel();
+      s.pulse?.cancel();
+    }
+  }
+}
