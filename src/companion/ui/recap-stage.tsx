@@ -10,7 +10,7 @@ import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
 import { RecapClock, RecapClockContext, setStyle } from './recap-clock';
-import { _TableStage } from './recap-table';
+import { _TableStage, tableParts } from './recap-table';
 import { _checkHaptics, stageShape, TABLE_PREMOUNT, tableOpacity, type RecapHaptics } from './recap-ui';
 import { _WinnerStage } from './recap-winner';
 
@@ -34,6 +34,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const ticker = useRef<(() => void) | null>(null);
   const started = useRef(false);
   const shape = useRef('');
+  // The table's heavy parts built so far, while it waits unseen for its fade.
+  const parts = useRef(0);
   const winnerLayer = useRef<HTMLDivElement | null>(null);
   const tableLayer = useRef<HTMLDivElement | null>(null);
 
@@ -51,7 +53,9 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
       const over = !(t <= now.data.endAt);
-      if (stageShape(now.data, t, now.me) !== shape.current || over) rebuild();
+      const building = t >= now.data.tableAt - TABLE_PREMOUNT && parts.current < tableParts(now.data);
+      if (building) parts.current++;
+      if (stageShape(now.data, t, now.me) !== shape.current || over || building) rebuild();
       clock.current!.tick(t);
       if (over) {
         stop();
@@ -80,6 +84,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   useLayoutEffect(() => clock.current!.add(fade), []);
 
   const x = tableOpacity(t, data.tableAt);
+  // Seen, the table is whole.
+  if (x > 0) parts.current = tableParts(data);
   return (
     <RecapClockContext.Provider value={clock.current}>
       <div
@@ -106,7 +112,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
             data-testid="recap-table-layer"
             style={{ ...layer, opacity: x, visibility: x > 0 ? 'visible' : 'hidden', willChange: 'opacity' }}
           >
-            <_TableStage scene={scene} data={data} me={me} shape={shape.current} />
+            <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />
           </div>
         )}
       </div>

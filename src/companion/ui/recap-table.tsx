@@ -2,7 +2,7 @@
  * The recap's table: the song, the winner's banner, the local player's own score and stars, and the
  * ranking, every score counting up at its moment of the recap clock.
  */
-import { memo, useRef } from 'react';
+import { memo, useRef, type CSSProperties, type RefObject } from 'react';
 import type { StarsHandle } from '../../kit/stars-view';
 import { css, withOpacity } from '../../kit/color';
 import { Glyph } from '../../kit/icon';
@@ -44,6 +44,38 @@ function useCountUp(player: RecapPlayer | undefined | null) {
   };
   useRecapFrame(write);
   return { score, stars };
+}
+
+/**
+ * A counting score in a box as wide as its final value, so that counting moves nothing around it; the
+ * number is a layer of its own, so that a new value repaints only itself.
+ */
+function CountText({
+  player,
+  at,
+  scoreRef,
+  align,
+  testId,
+  style,
+}: {
+  player: RecapPlayer;
+  at: number;
+  scoreRef: RefObject<HTMLDivElement | null>;
+  align: 'start' | 'center' | 'end';
+  testId: string;
+  style: CSSProperties;
+}) {
+  const cell = { gridArea: '1 / 1', justifySelf: align } as const;
+  return (
+    <div style={{ display: 'grid', ...style }}>
+      <div aria-hidden style={{ ...cell, visibility: 'hidden' }}>
+        {formatScore(player.valueAt(Infinity))}
+      </div>
+      <div ref={scoreRef} data-testid={testId} style={{ ...cell, willChange: 'transform' }}>
+        {formatScore(player.valueAt(at))}
+      </div>
+    </div>
+  );
 }
 
 export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPlayer; isMe: boolean }) {
@@ -92,13 +124,14 @@ export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPla
           <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />
         </div>
       </Column>
-      <div
-        ref={count.score}
-        data-testid="recap-row-score"
+      <CountText
+        player={player}
+        at={data.seconds}
+        scoreRef={count.score}
+        align="end"
+        testId="recap-row-score"
         style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}
-      >
-        {formatScore(v)}
-      </div>
+      />
     </div>
   );
 }
@@ -155,9 +188,14 @@ export function _WinnerBanner({ data }: { data: RecapData }) {
           {playerName(p)}
         </div>
         <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />
-        <div ref={count.score} data-testid="recap-banner-score" style={qzTitle(69)}>
-          {formatScore(v)}
-        </div>
+        <CountText
+          player={p}
+          at={data.seconds}
+          scoreRef={count.score}
+          align="start"
+          testId="recap-banner-score"
+          style={qzTitle(69)}
+        />
       </Column>
     </div>
   );
@@ -172,16 +210,17 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
       <Stars ref={count.stars} count={companion.starsForScore(my)} size={130} showLabel />
-      <div
-        ref={count.score}
-        data-testid="recap-my-score"
+      <CountText
+        player={me}
+        at={seconds}
+        scoreRef={count.score}
+        align="center"
+        testId="recap-my-score"
         style={{
           ...qzTitle(90),
           textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
         }}
-      >
-        {formatScore(my)}
-      </div>
+      />
       {me.gold > 0 && counted && (
         <div
           data-testid="recap-gold"
@@ -198,15 +237,20 @@ function _TableStageView({
   scene,
   data,
   me,
+  parts,
 }: {
   scene: CompanionScene;
   data: RecapData;
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
+  /** How many of its heavy parts (banner, own score, rows) to build yet: one more each frame. */
+  parts: number;
 }) {
   const k = Px.k;
   const seconds = data.seconds;
+  let part = 0;
+  const build = () => part++ < parts;
   return (
     <div
       data-testid="recap-table"
@@ -225,20 +269,23 @@ function _TableStageView({
             )}
           </Column>
         )}
-        {!data.solo && <_WinnerBanner data={data} />}
-        {me && <MyScore me={me} seconds={seconds} />}
+        {!data.solo && build() && <_WinnerBanner data={data} />}
+        {me && build() && <MyScore me={me} seconds={seconds} />}
         {(data.players.length >= 2 || !me) && (
           <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
             <SectionHeading text="CLASIFICACIÓN" />
-            {data.players.map((player, position) => (
-              <_Row
-                // Two players may share an index; their place in the list tells them apart.
-                key={`${player.index}:${position}`}
-                data={data}
-                player={player}
-                isMe={player === me}
-              />
-            ))}
+            {data.players.map(
+              (player, position) =>
+                build() && (
+                  <_Row
+                    // Two players may share an index; their place in the list tells them apart.
+                    key={`${player.index}:${position}`}
+                    data={data}
+                    player={player}
+                    isMe={player === me}
+                  />
+                ),
+            )}
           </Column>
         )}
         <RecapFooter scene={scene} />
@@ -249,3 +296,6 @@ function _TableStageView({
 }
 
 export const _TableStage = memo(_TableStageView);
+
+/** The number of heavy parts the table builds one frame at a time. */
+export const tableParts = (data: RecapData) => 2 + data.players.length;
