@@ -60,7 +60,7 @@ export function colorAt(run: ColorRun, now: number): Color {
 /** The elements of one star: the part that pops, its glow and the star's outline, rim and core. */
 export interface StarElements {
   pop: HTMLElement;
-  glow: SVGElement;
+  glow: HTMLElement;
   glowPath: SVGPathElement;
   /** The hollow star: one even-odd ring in the rim colour. */
   ring: SVGPathElement;
@@ -79,11 +79,20 @@ interface Slot extends StarElements {
   pulse: Animation | null;
 }
 
+const paths = new Map<string, string>();
+
 /** SVG path data of the star outline in a box of w × h, at `scale` of the full star. */
 export function starPathData(w: number, h: number, scale: number): string {
-  const a = Math.min(w / 64, h / 61);
-  const points = _starPath([w / 2, h / 2], a, scale);
-  return `M${points.map(([x, y]) => `${+x.toFixed(3)} ${+y.toFixed(3)}`).join('L')}Z`;
+  const key = `${w}|${h}|${scale}`;
+  let d = paths.get(key);
+  if (d === undefined) {
+    const points = _starPath([w / 2, h / 2], Math.min(w / 64, h / 61), scale);
+    d = `M${points.map(([x, y]) => `${+x.toFixed(3)} ${+y.toFixed(3)}`).join('L')}Z`;
+    // A handful of star sizes exist; the bound only guards against a stream of odd ones.
+    if (paths.size > 64) paths.clear();
+    paths.set(key, d);
+  }
+  return d;
 }
 
 /**

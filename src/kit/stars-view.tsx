@@ -81,7 +81,7 @@ const StarBox = memo(function StarBox({
   const h = (x * 61) / 64;
   const pad = GLOW_PAD * x;
   const pop = useRef<HTMLDivElement | null>(null);
-  const glow = useRef<SVGSVGElement | null>(null);
+  const glow = useRef<HTMLDivElement | null>(null);
   const glowPath = useRef<SVGPathElement | null>(null);
   const ring = useRef<SVGPathElement | null>(null);
   const rim = useRef<SVGPathElement | null>(null);
@@ -105,10 +105,9 @@ const StarBox = memo(function StarBox({
   return (
     <div ref={pop} style={{ width: '100%', height: '100%' }}>
       <div style={{ position: 'relative', width: x, height: h }}>
-        <svg
+        <div
           ref={glow}
           aria-hidden
-          viewBox={`${-pad} ${-pad} ${x + 2 * pad} ${h + 2 * pad}`}
           style={{
             position: 'absolute',
             left: -pad,
@@ -119,8 +118,13 @@ const StarBox = memo(function StarBox({
             display: 'none',
           }}
         >
-          <path ref={glowPath} d={starPathData(x, h, 1.08)} />
-        </svg>
+          <svg
+            viewBox={`${-pad} ${-pad} ${x + 2 * pad} ${h + 2 * pad}`}
+            style={{ display: 'block', width: '100%', height: '100%' }}
+          >
+            <path ref={glowPath} d={starPathData(x, h, 1.08)} />
+          </svg>
+        </div>
         <svg
           aria-hidden
           viewBox={`0 0 ${x} ${h}`}
@@ -291,7 +295,8 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
       aria-label={starsLabel(c)}
       data-testid="stars-view"
       data-count={c}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      // A paint layer of its own: stars that change repaint nothing around them.
+      style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div
         data-testid="stars-row"

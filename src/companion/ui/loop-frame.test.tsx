@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BitmapPicture } from '../bitmap-picture';
 import { CoverDecodeCache } from './cover-decode';
-import { LoopFrame, objectPosition } from './loop-frame';
+import { LoopFrame, objectPosition, type LoopFrameHandle } from './loop-frame';
 
 afterEach(cleanup);
 
@@ -53,6 +54,27 @@ describe('LoopFrame', () => {
     rerender(<LoopFrame image={null} bytes={bytes} fit="contain" cacheWidth={480} cache={cache} />);
     await settle();
     expect(decode.mock.calls.map(([b, w]) => [b, w])).toEqual([[bytes, 480]]);
+  });
+});
+
+describe('LoopFrame handle', () => {
+  it('paints the next decoded frame without a render, and asks for one when nothing is painted yet', () => {
+    const drawn: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => {},
+      drawImage: (image: unknown) => void drawn.push(image),
+    } as unknown as RenderingContext);
+    const handle = createRef<LoopFrameHandle>();
+    const first = new BitmapPicture(bytes, fakeBitmap());
+    const next = new BitmapPicture(bytes, fakeBitmap());
+    render(<LoopFrame ref={handle} image={first} bytes={bytes} fit="contain" cacheWidth={480} />);
+    expect(handle.current!.show(next)).toBe(true);
+    expect(handle.current!.show(null)).toBe(false);
+    expect(drawn).toEqual([first.bitmap, next.bitmap]);
+    cleanup();
+    render(<LoopFrame ref={handle} image={null} bytes={null} fit="contain" cacheWidth={480} />);
+    expect(handle.current?.show(next) ?? false).toBe(false);
+    vi.restoreAllMocks();
   });
 });
 

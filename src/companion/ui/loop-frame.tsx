@@ -3,7 +3,7 @@
  * bytes decoded once at `cacheWidth` pixels. The frame is painted into one canvas that stays mounted, so
  * the loop moves by repainting, never by swapping image sources.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { bitmapOf, decodingNow } from '../bitmap-picture';
 import type { Picture } from '../images';
 import { coverBitmaps, type CoverDecodeCache } from './cover-decode';
@@ -23,6 +23,13 @@ export interface LoopFrameProps {
   testId?: string;
   /** Tests give their own cache of pictures decoded from bytes. */
   cache?: CoverDecodeCache;
+  /** Lets a caller that follows a clock show the next decoded frame without a render. */
+  ref?: Ref<LoopFrameHandle>;
+}
+
+export interface LoopFrameHandle {
+  /** Paints a decoded picture at once; false when it has none or nothing is painted yet (render it). */
+  show(image: Picture | null): boolean;
 }
 
 /** A CSS object-position for an alignment. */
@@ -41,6 +48,7 @@ function LoopFrameView({
   cacheWidth,
   testId,
   cache = coverBitmaps,
+  ref,
 }: LoopFrameProps) {
   const decoded = bitmapOf(image);
   const width = Math.max(1, Math.round(cacheWidth));
@@ -69,24 +77,35 @@ function LoopFrameView({
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const last = useRef<ImageBitmap | null>(null);
 
-  useLayoutEffect(() => {
+  const draw = (bitmap: ImageBitmap, fromPicture: boolean): boolean => {
     const el = canvas.current;
-    if (!el || !bitmap || bitmap === last.current) return;
+    if (!el) return false;
+    if (bitmap === last.current) return true;
     try {
       if (el.width !== bitmap.width) el.width = bitmap.width;
       if (el.height !== bitmap.height) el.height = bitmap.height;
       const g = el.getContext('2d');
-      if (!g) return;
+      if (!g) return false;
       g.clearRect(0, 0, el.width, el.height);
       g.drawImage(bitmap, 0, 0);
       last.current = bitmap;
       // Traces count the frames painted, and from which source.
-      console.timeStamp?.(bitmap === decoded ? 'loop-frame-decoded' : 'loop-frame-bytes');
-      setPainted(true);
+      console.timeStamp?.(fromPicture ? 'loop-frame-decoded' : 'loop-frame-bytes');
+      return true;
     } catch {
       // Released while on its way here: the previous frame stays.
+      return false;
     }
+  };
+  useLayoutEffect(() => {
+    if (bitmap && draw(bitmap, bitmap === decoded)) setPainted(true);
   });
+  useImperativeHandle(ref, () => ({
+    show(image) {
+      const bitmap = bitmapOf(image);
+      return bitmap !== null && last.current !== null && draw(bitmap, true);
+    },
+  }));
 
   if (!bitmap && !painted) return null;
   return (

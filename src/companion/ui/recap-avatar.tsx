@@ -1,7 +1,7 @@
 /** A recap player's animated avatar, moving with the recap clock. */
 import { useReducer, useRef } from 'react';
 import type { RecapData } from '../recap';
-import { LoopFrame, type Alignment, type LoopFit } from './loop-frame';
+import { LoopFrame, type Alignment, type LoopFit, type LoopFrameHandle } from './loop-frame';
 import { useRecapFrame } from './recap-clock';
 
 export interface RecapAvatarProps {
@@ -14,8 +14,8 @@ export interface RecapAvatarProps {
 }
 
 /**
- * Every avatar of a recap runs on the same clock, so they move in step; only the avatar is drawn again
- * when its frame changes. Nothing when no frame is there.
+ * Every avatar of a recap runs on the same clock, so they move in step; a new frame is painted without
+ * a render when it is decoded. Nothing when no frame is there.
  */
 export function RecapAvatar({ data, index, fit, alignment, cacheWidth, testId }: RecapAvatarProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -25,13 +25,19 @@ export function RecapAvatar({ data, index, fit, alignment, cacheWidth, testId }:
   const image = loop ? loop.imageAt(t) : null;
   const bytes = loop ? loop.frameAt(t) : null;
   shown.current = { image, bytes };
+  const frame = useRef<LoopFrameHandle | null>(null);
   useRecapFrame((at) => {
     if (!loop) return;
-    if (loop.imageAt(at) !== shown.current.image || loop.frameAt(at) !== shown.current.bytes) redraw();
+    const next = { image: loop.imageAt(at), bytes: loop.frameAt(at) };
+    if (next.image === shown.current.image && next.bytes === shown.current.bytes) return;
+    // A decoded frame goes straight to the canvas; anything else is drawn by a render.
+    if (next.image && frame.current?.show(next.image)) shown.current = next;
+    else redraw();
   });
   if (!loop || !bytes) return null;
   return (
     <LoopFrame
+      ref={frame}
       image={image}
       bytes={bytes}
       fit={fit}

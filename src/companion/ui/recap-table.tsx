@@ -94,6 +94,8 @@ export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPla
         width: '100%',
         display: 'flex',
         alignItems: 'center',
+        // A paint layer of its own: a row that changes repaints without the others.
+        position: 'relative',
       }}
     >
       <div
@@ -146,6 +148,7 @@ export function _WinnerBanner({ data }: { data: RecapData }) {
     <div
       data-testid="recap-winner-banner"
       style={{
+        position: 'relative',
         width: '100%',
         boxSizing: 'border-box',
         borderRadius: 36 * k,
