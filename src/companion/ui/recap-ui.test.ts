@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { RecapData } from '../recap';
-import { _checkHaptics, _ease, rankColor, tableOpacity, winnerTimeline, type RecapHaptics } from './recap-ui';
+import { AvatarLoop } from '../avatar-loop';
+import {
+  _checkHaptics,
+  _ease,
+  rankColor,
+  stageShape,
+  tableOpacity,
+  winnerTimeline,
+  type RecapHaptics,
+} from './recap-ui';
 
 const recap = (players: Record<string, unknown>[], fields: Record<string, unknown> = {}) =>
   RecapData.fromJson({ round: 1, players, ...fields }, 0);
@@ -112,5 +121,29 @@ describe('recap haptics', () => {
     expect(play(state, data, 0, frames(0, 1.3))).toEqual(['click', 'tick']);
     const resent = recap([{ slot: 0, score: 6000, countAt: 1, countSeconds: 1 }], { solo: true });
     expect(play(state, resent, 0, frames(0, 3))).toEqual(['tick', 'tick']);
+  });
+});
+
+describe('the stage shape', () => {
+  it('changes when a part comes or goes, never while parts only fade or count', () => {
+    const data = recap([{ slot: 0, score: 9000, gold: 2, countAt: 4.2, countSeconds: 0.6 }], {
+      solo: true,
+      tableAt: 4,
+    });
+    const me = data.forSlot(0);
+    const shape = (t: number) => stageShape(data, t, me);
+    // Fades and count-ups inside one shape: the light card's fill, the table's fade, the count-up.
+    expect(shape(0.8)).toBe(shape(1.0));
+    expect(shape(4.0)).toBe(shape(4.2));
+    expect(shape(4.5)).toBe(shape(4.7));
+    // The avatar's place comes, the light card goes with the spinner coming, the table is built, the
+    // winner goes, the gold line comes.
+    expect(new Set([1.0, 1.7, 2.2, 3.5, 4.5, 4.9].map(shape)).size).toBe(6);
+    // A winner avatar that arrives stops the late spinner and is shown.
+    const late = shape(2.5);
+    const loop = new AvatarLoop(2, 1, () => new Promise(() => {}));
+    loop.addFrame(0, new Uint8Array([1]));
+    data.avatars.set(0, loop);
+    expect(shape(2.5)).not.toBe(late);
   });
 });
