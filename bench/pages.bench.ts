@@ -5,7 +5,9 @@
  *   - the JavaScript the app loads to show it, gzip (and that the QR decoder is not part of it);
  *   - React commit time (render start to commit end) per session notification: the demo dance (its
  *     motion level notifies every 40 ms) and a dance with the fake game, whose score message every 40 ms
- *     notifies the session (a new score each time, a new star level every 5 s, a gold move every 2.5 s).
+ *     notifies the session (a new score each time, a new star level every 5 s, a gold move every 2.5 s);
+ *   - for the fake-game dance, the page's main-thread time per frame from a trace, since the score and
+ *     the stars are written to the page without React and so make no commit of their own.
  * Both builds go to temporary directories: the production build, and a profiling build (react-dom's
  * profiling bundle, the app under a React Profiler, see pages-profile-entry.tsx).
  *
@@ -22,6 +24,7 @@ import { startHost, type RunningHost } from '../host/server';
 import { FakeGame } from '../testkit/fake-game';
 import { enableAccel, inputSetup, profile, uiSetup } from '../testkit/game-messages';
 import { buildApp, gameScope } from './app-rig';
+import { framesFromTrace } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
 const LOADS = Number(process.env.PAGES_BENCH_LOADS ?? 7);
@@ -35,6 +38,11 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 const TARGETS = { firstPaintMs: 1000, initialJsKb: 250, commitP95Ms: 2 };
+const FRAME_MARK = `
+  const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
+  requestAnimationFrame(mark);
+`;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 async function phonePage(browser: Browser): Promise<Page> {
   const { page, cdp } = await phoneTab(browser);
@@ -111,7 +119,7 @@ function commitLine(label: string, notifications: number, commits: Commit[]): st
   const total = commits.map((c) => c.total).sort((a, b) => a - b);
   const render = commits.map((c) => c.render).sort((a, b) => a - b);
   const head = `  ${label.padEnd(34)} ${String(notifications).padStart(4)} notifications, ${String(commits.length).padStart(4)} commits`;
-  if (commits.length === 0) return `${head} (nothing on screen reads what changed)`;
+  if (commits.length === 0) return `${head} (no React commit: nothing renders for what changed)`;
   return (
     `${head}  commit p50 ${percentile(total, 50).toFixed(2)} ms  p95 ${percentile(total, 95).toFixed(2)} ms  ` +
     `max ${total[total.length - 1].toFixed(2)} ms  (render p95 ${percentile(render, 95).toFixed(2)} ms)`
@@ -128,8 +136,13 @@ async function demoDance(browser: Browser, host: RunningHost): Promise<Commit[]>
   return commits;
 }
 
-async function gameDance(browser: Browser, host: RunningHost, game: FakeGame): Promise<[number, Commit[]]> {
+async function gameDance(
+  browser: Browser,
+  host: RunningHost,
+  game: FakeGame,
+): Promise<[number, Commit[], number[]]> {
   const page = await phonePage(browser);
+  await page.addInitScript(FRAME_MARK);
   const connected = game.waitForPeer({ timeoutMs: 30000 });
   await page.goto(host.url);
   const peer = await connected;
@@ -143,6 +156,7 @@ async function gameDance(browser: Browser, host: RunningHost, game: FakeGame): P
   await page.waitForSelector('[data-page="dance phone"]', { timeout: 30000 });
   await page.waitForTimeout(1500);
   let sent = 0;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const commits = await commitsDuring(page, async () => {
     const timer = setInterval(() => {
       sent++;
@@ -159,8 +173,11 @@ async function gameDance(browser: Browser, host: RunningHost, game: FakeGame): P
     clearInterval(timer);
     await page.waitForTimeout(300);
   });
+  const frames = framesFromTrace(await browser.stopTracing(), ['bench-frame'], 'page')
+    .map((f) => f.ms)
+    .sort((a, b) => a - b);
   await page.context().close();
-  return [sent, commits];
+  return [sent, commits, frames];
 }
 
 async function main(): Promise<void> {
@@ -215,13 +232,22 @@ async function main(): Promise<void> {
     );
     const demo = await demoDance(browser, profHost);
     console.log(commitLine('demo dance (motion level)', Math.round((SECONDS * 1000) / NOTIFY_MS), demo));
-    const [sent, live] = await gameDance(browser, profHost, game);
+    const [sent, live, frames] = await gameDance(browser, profHost, game);
     console.log(commitLine('fake-game dance (score messages)', sent, live));
+    console.log(
+      `  ${'  main thread per frame'.padEnd(34)} n=${frames.length}  p50 ${percentile(frames, 50).toFixed(2)} ms  ` +
+        `p95 ${percentile(frames, 95).toFixed(2)} ms  max ${(frames[frames.length - 1] ?? NaN).toFixed(2)} ms  ` +
+        `(the frames of the star-level changes are among them)`,
+    );
     const all = [...demo, ...live].map((c) => c.total).sort((a, b) => a - b);
     if (all.length > 0) {
       const p95 = percentile(all, 95);
       console.log(
         `  all commits p95 ${p95.toFixed(2)} ms  target < ${TARGETS.commitP95Ms} ms: ${p95 < TARGETS.commitP95Ms ? 'met' : 'MISSED'}`,
+      );
+    } else {
+      console.log(
+        `  no commits  target < ${TARGETS.commitP95Ms} ms: met (see the frames above for the work)`,
       );
     }
   } finally {

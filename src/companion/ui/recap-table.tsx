@@ -61,7 +61,7 @@ function CountText({
   player: RecapPlayer;
   at: number;
   scoreRef: RefObject<HTMLDivElement | null>;
-  align: 'start' | 'center' | 'end';
+  align: 'self-start' | 'center' | 'self-end';
   testId: string;
   style: CSSProperties;
 }) {
@@ -130,7 +130,7 @@ export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPla
         player={player}
         at={data.seconds}
         scoreRef={count.score}
-        align="end"
+        align="self-end"
         testId="recap-row-score"
         style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}
       />
@@ -195,7 +195,7 @@ export function _WinnerBanner({ data }: { data: RecapData }) {
           player={p}
           at={data.seconds}
           scoreRef={count.score}
-          align="start"
+          align="self-start"
           testId="recap-banner-score"
           style={qzTitle(69)}
         />
