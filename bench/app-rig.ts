@@ -19,7 +19,8 @@ export async function buildApp(outDir: string, profiling: boolean): Promise<void
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    // BENCH_MINIFY=0 keeps the names, for reading a profile.
+    build: { outDir, emptyOutDir: true, sourcemap: false, minify: process.env.BENCH_MINIFY !== '0' },
     resolve: profiling
       ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
       : {},

@@ -7,8 +7,8 @@
  *     still for as long (the background's own cost on this machine);
  *   - main-thread tasks over 50 ms;
  *   - how many rows were mounted at most (the list must stay virtualised);
- *   - the main thread's own time per cover (Base64, starting the decode, painting the decoded bitmap);
- *     the decode itself runs on the browser's image threads;
+ *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
+ *     decode itself and the raster of the picture run on the browser's image and raster threads;
  *   - the song sheet: tap to its first frame and to fully open, tasks over 50 ms while it opens, shows
  *     240 kB preview stills and closes, and how late a 60 ms timer (the session's motion flush runs on
  *     one) fires while the stills are decoded;
@@ -41,19 +41,32 @@ const THROTTLE = 4;
 const ITEMS = 600;
 const PAGE = 50;
 const TARGETS = { frameP95Ms: 16.7, longTaskMs: 50, initialJsKb: 200 };
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(process.env.COMPANION_TRACE
+    ? [
+        'v8.execute',
+        'blink',
+        'cc',
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+      ]
+    : []),
+];
 
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, decodeCalls: 0, decodeCall: 0, draw: 0, draws: 0, frames: [], long: [] });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [] });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
-  const decode = window.createImageBitmap;
-  window.createImageBitmap = function (...args) { const t = performance.now(); try { return decode.apply(window, args); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) { const t = performance.now(); try { return draw.apply(this, args); } finally { probe.draw += performance.now() - t; probe.draws++; } };
+  const toB64 = Uint8Array.prototype.toBase64;
+  if (toB64) Uint8Array.prototype.toBase64 = function (...args) { const t = performance.now(); try { return toB64.apply(this, args); } finally { probe.toB64 += performance.now() - t; } };
+  const decode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) probe.long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
   let last = 0;
   const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
@@ -63,10 +76,9 @@ const PROBE = `
 
 interface Probe {
   atob: number;
+  toB64: number;
   decodeCalls: number;
   decodeCall: number;
-  draw: number;
-  draws: number;
   frames: number[];
   long: number[];
   recording?: boolean;
@@ -221,21 +233,30 @@ async function main(): Promise<void> {
           return companionCover(id, new Uint8Array(pictures[covers % pictures.length]));
         }),
     });
+    if (process.env.COMPANION_ANIMS)
+      console.log(
+        await page.evaluate(() =>
+          document.getAnimations().map((a) => {
+            const t = (a.effect as KeyframeEffect).target as Element;
+            return `${a.constructor.name} ${(a as CSSAnimation).animationName ?? ''} ${t.tagName} ${t.getAttribute('data-testid')} ${t.parentElement?.getAttribute('data-testid')} ${JSON.stringify((a.effect as KeyframeEffect).getKeyframes()).slice(0, 200)}`;
+          }),
+        ),
+      );
     await page.getByTestId('tab-canciones').tap();
     await page.waitForSelector('[data-testid="item-B0"]', { timeout: 30000 });
     await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    let traced = 0;
     /** Frames, main-thread time per frame and long tasks while `run` goes on. */
     const phase = async (run: () => Promise<void>) => {
       await page.evaluate(() => {
         const probe = (window as unknown as { __bench: Probe }).__bench;
         Object.assign(probe, {
           atob: 0,
+          toB64: 0,
           decodeCalls: 0,
           decodeCall: 0,
-          draw: 0,
-          draws: 0,
           frames: [],
           long: [],
         });
@@ -246,6 +267,7 @@ async function main(): Promise<void> {
       await run();
       const seconds = (Date.now() - start) / 1000;
       const trace = await browser!.stopTracing();
+      if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.${traced++}`, trace);
       const probe = await page.evaluate(() => {
         const p = (window as unknown as { __bench: Probe }).__bench;
         p.recording = false;
@@ -285,7 +307,7 @@ async function main(): Promise<void> {
       probe.long = [];
     });
     const sheetTimes: { first: number; open: number; long: number }[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < (process.env.COMPANION_SHEETS === '0' ? 0 : 5); i++) {
       const id = `B${590 + i}`;
       await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
       await page.waitForSelector(`[data-testid="item-${id}"]`, { timeout: 10000 }).catch(() => null);
@@ -336,9 +358,8 @@ async function main(): Promise<void> {
     const p = scrolling.probe;
     const decodes = Math.max(1, p.decodeCalls);
     console.log(
-      `  main thread per cover: ${((p.atob + p.decodeCall + p.draw) / decodes).toFixed(3)} ms (Base64 ${(p.atob / decodes).toFixed(3)}, ` +
-        `decode start ${(p.decodeCall / decodes).toFixed(3)}, paint ${(p.draw / Math.max(1, p.draws)).toFixed(3)} ms per paint); ` +
-        `${p.decodeCalls} decodes, ${p.draws} paints`,
+      `  main thread per cover: ${((p.atob + p.toB64 + p.decodeCall) / decodes).toFixed(3)} ms (Base64 in ${(p.atob / decodes).toFixed(3)}, ` +
+        `data URL ${(p.toB64 / decodes).toFixed(3)}, decode start ${(p.decodeCall / decodes).toFixed(3)}); ${p.decodeCalls} decodes`,
     );
     const firsts = sheetTimes.map((t) => t.first).sort((a, b) => a - b);
     const opens = sheetTimes.map((t) => t.open).sort((a, b) => a - b);

@@ -14,7 +14,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await host.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the app boots through the desktop host: one sensor list, one settings read, one report directory', async ({

@@ -15,7 +15,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await host.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 test('the served app links to the desktop host and re-links after a drop', async ({ page }) => {

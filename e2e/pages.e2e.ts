@@ -53,7 +53,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await host?.stop();
   await game?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (dataDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** The shell's current page key ("landing phone", "nav phone", ...). */

@@ -3,43 +3,38 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import { png } from '../test-companion';
-import { CoverDecodeCache, type BitmapDecoder } from './cover-decode';
-import { CoverImage, decodeWidth } from './cover-image';
+import { CoverImage } from './cover-image';
+import { CoverPictures, type PictureLoader, type UrlMaker } from './cover-pictures';
 import { companionBody } from './test-body';
 
 afterEach(cleanup);
 
 const REQUEST = 'QZ_CompanionCoverRequest_PhoneCommandData';
 
-function fakeDecoder() {
-  const calls: Array<[Uint8Array, number]> = [];
-  const closed: number[] = [];
-  const decode: BitmapDecoder = (bytes, width) => {
-    calls.push([bytes, width]);
-    if (bytes[0] !== 0x89) return Promise.reject(new Error('undecodable'));
-    const bitmap = { width, height: width / 2, close: () => closed.push(width) } as unknown as ImageBitmap;
-    return Promise.resolve(bitmap);
+/** Object URLs named by a count; the loader decodes only what starts like a PNG. */
+function fakePictures() {
+  const made = new Map<string, Uint8Array>();
+  const revoked: string[] = [];
+  const loads: string[] = [];
+  const urls: UrlMaker = {
+    create: (bytes) => {
+      const url = `blob:cover/${made.size + 1}`;
+      made.set(url, bytes);
+      return url;
+    },
+    revoke: (url) => void revoked.push(url),
   };
-  return { decode, calls, closed };
+  const load: PictureLoader = (url) => {
+    loads.push(url);
+    return made.get(url)?.[0] === 0x89 ? Promise.resolve() : Promise.reject(new Error('undecodable'));
+  };
+  return { pictures: new CoverPictures(load, urls), loads, revoked };
 }
-
-describe('decode width', () => {
-  it.each([
-    [100, undefined, 3, 300],
-    [5, undefined, 3, 32],
-    [900, undefined, 2, 1024],
-    [0, 100, 2, Math.round(100 * (390 / 1080) * 2)],
-    [0, undefined, 1, 200],
-  ])('%f px wide (size %s) at ratio %f decodes at %i', (available, size, ratio, width) => {
-    expect(decodeWidth(available, size, ratio)).toBe(width);
-  });
-});
 
 describe('cover view', () => {
   it('asks, shows the placeholder, then the picture decoded once however often it is drawn', async () => {
     const b = await companionBody();
-    const decoder = fakeDecoder();
-    const cache = new CoverDecodeCache(decoder.decode);
+    const { pictures: cache, loads } = fakePictures();
     render(
       <>
         <CoverImage controller={b.controller} id="c1" size={100} cache={cache} />
@@ -50,14 +45,18 @@ describe('cover view', () => {
     await waitFor(() => expect(b.sent(REQUEST)).toEqual([{ __class: REQUEST, covers: ['c1'], size: 480 }]));
     b.receive(game.companionCover('c1', png()));
     await waitFor(() => expect(screen.getAllByTestId('cover-picture')).toHaveLength(2));
-    expect(decoder.calls).toHaveLength(1);
+    expect(loads).toEqual(['blob:cover/1']);
+    expect(screen.getAllByTestId('cover-picture').map((img) => img.getAttribute('src'))).toEqual([
+      'blob:cover/1',
+      'blob:cover/1',
+    ]);
   });
 
   it('undecodable bytes keep the placeholder; a missing cover stops the asking', async () => {
     vi.useFakeTimers();
     try {
       const b = await companionBody();
-      const cache = new CoverDecodeCache(fakeDecoder().decode);
+      const cache = fakePictures().pictures;
       render(
         <>
           <CoverImage controller={b.controller} id="bad" size={100} cache={cache} />
@@ -83,9 +82,7 @@ describe('cover view', () => {
     vi.useFakeTimers();
     try {
       const b = await companionBody();
-      render(
-        <CoverImage controller={b.controller} id="lost" size={100} cache={new CoverDecodeCache(null)} />,
-      );
+      render(<CoverImage controller={b.controller} id="lost" size={100} cache={fakePictures().pictures} />);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(60_000);
       });
@@ -96,14 +93,53 @@ describe('cover view', () => {
   });
 });
 
-describe('decoded picture cache', () => {
-  it('closes the least recently used bitmaps beyond its size', async () => {
-    const decoder = fakeDecoder();
-    const cache = new CoverDecodeCache(decoder.decode);
-    const bytes = png();
-    for (let width = 32; width < 32 + 100; width++) await cache.get(bytes, width);
-    expect([cache.size, decoder.closed.length]).toEqual([96, 4]);
-    expect(cache.ready(bytes, 32)).toBeNull();
-    expect(cache.ready(bytes, 131)?.width).toBe(131);
+describe('cross-fade', () => {
+  /** An intersection observer whose every target is on screen or not, as the test says. */
+  function screenIs(visible: boolean) {
+    class FakeObserver {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        this.callback([{ target, isIntersecting: visible } as IntersectionObserverEntry], this as never);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  }
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('a picture arriving on screen (%s) fades over the placeholder: %i layers', async (visible, layers) => {
+    screenIs(visible);
+    // The page's one observer is made on first use: a fresh module makes it from the fake.
+    vi.resetModules();
+    const { CoverImage } = await import('./cover-image');
+    const b = await companionBody();
+    const { container } = render(
+      <CoverImage controller={b.controller} id="c1" size={100} cache={fakePictures().pictures} />,
+    );
+    // Past the first frame, when a change is worth a fade.
+    for (let frame = 0; frame < 2; frame++)
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    b.receive(game.companionCover('c1', png()));
+    await waitFor(() => expect(screen.getByTestId('cover-picture')).toBeTruthy());
+    expect(container.querySelector('[data-testid="cover-image"]')!.children).toHaveLength(layers);
+  });
+});
+
+describe('picture table', () => {
+  it('revokes the least recently used URLs beyond its size, and keeps what was just used', async () => {
+    const { pictures, revoked } = fakePictures();
+    const first = new Uint8Array([0x89, 0]);
+    await pictures.get(first);
+    for (let i = 0; i < 200; i++) {
+      await pictures.get(new Uint8Array([0x89, i]));
+      pictures.ready(first);
+    }
+    expect([pictures.size, revoked.length]).toEqual([160, 41]);
+    expect(revoked).not.toContain('blob:cover/1');
+    expect(pictures.ready(first)).toBe('blob:cover/1');
   });
 });

@@ -1,15 +1,22 @@
 /**
  * The companion's picture of a cover id: asks the state for the bytes, shows a placeholder until they
- * come, and paints the picture decoded at the width it is drawn at, cross-fading between the two.
+ * come, and then the picture, decoded before it shows, cross-fading between the two.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { Glyph } from '../../kit/icon';
 import { css, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
-import { useWidth } from '../../kit/use-width';
 import type { DanceController } from '../../session/controller';
 import { CoverAsk } from '../covers';
-import { coverBitmaps, type CoverDecodeCache } from './cover-decode';
+import { coverPictures, type CoverPictures } from './cover-pictures';
 
 export type CoverFit = 'cover' | 'contain' | 'fill';
 
@@ -21,20 +28,12 @@ export interface CoverImageProps {
   radius?: number;
   fit?: CoverFit;
   round?: boolean;
-  /** Logical pixels of the box's width when the caller knows them (it then needs no measuring). */
-  width?: number;
-  /** Tests give their own decoded-picture cache. */
-  cache?: CoverDecodeCache;
+  /** Tests give their own picture table. */
+  cache?: CoverPictures;
 }
 
 const FADE_MS = 400;
 const CAPTION_BLUE = 0xff94c1ff;
-
-/** Device pixels to decode at: the drawn width times the pixel ratio, within 32..1024. */
-export function decodeWidth(available: number, size: number | undefined, ratio: number): number {
-  const width = Number.isFinite(available) && available > 0 ? available : (size ?? 200 / Px.k) * Px.k;
-  return Math.min(1024, Math.max(32, Math.round(width * ratio)));
-}
 
 /**
  * Follows the cover answers, but re-renders only when this id's bytes or its missing mark changed
@@ -59,7 +58,7 @@ function useCoverOf(controller: DanceController, id: string): void {
   }, [c, id]);
 }
 
-type Layer = { key: string; bitmap: ImageBitmap | null; fade: boolean };
+type Layer = { key: string; url: string | null; fade: boolean };
 
 export function CoverImage({
   controller,
@@ -68,13 +67,10 @@ export function CoverImage({
   radius = 0,
   fit = 'cover',
   round = false,
-  width: knownWidth,
-  cache = coverBitmaps,
+  cache = coverPictures,
 }: CoverImageProps) {
   const k = Px.k;
   const c = controller.companion;
-  const known = size !== undefined ? size * k : knownWidth;
-  const [ref, measured] = useWidth<HTMLDivElement>(0, known === undefined);
   useCoverOf(controller, id);
 
   // One asker per view: at once, and again while no answer came; a new id starts over.
@@ -89,30 +85,28 @@ export function CoverImage({
   }, [id, c]);
 
   const bytes = id === '' ? null : c.cover(id);
-  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const width = decodeWidth(known ?? measured, size, ratio);
-  const ready = bytes ? cache.ready(bytes, width) : null;
-  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; width: number; bitmap: ImageBitmap | null }>();
+  const ready = bytes ? cache.ready(bytes) : null;
+  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; url: string | null }>();
 
   useEffect(() => {
     if (!bytes || ready) return;
     let live = true;
-    void cache.get(bytes, width).then((bitmap) => {
-      if (live) setDecoded({ bytes, width, bitmap });
+    void cache.get(bytes).then((url) => {
+      if (live) setDecoded({ bytes, url });
     });
     return () => {
       live = false;
     };
-  }, [bytes, width, ready, cache]);
+  }, [bytes, ready, cache]);
 
   // What should show now: the picture once decoded, else the placeholder.
-  const bitmap =
-    ready ?? (decoded && decoded.bytes === bytes && decoded.width === width ? decoded.bitmap : null);
-  const wantKey = bitmap && bytes ? `img:${cache.key(bytes, width)}` : 'placeholder';
-  const layers = useLayers(wantKey, bitmap);
+  const url = ready ?? (decoded && decoded.bytes === bytes ? decoded.url : null);
+  const box = useRef<HTMLDivElement | null>(null);
+  useOnScreen(box);
+  const layers = useLayers(url ?? 'placeholder', url, box);
 
   const edge = size !== undefined ? size * k : undefined;
-  const box: CSSProperties = {
+  const boxStyle: CSSProperties = {
     position: 'relative',
     width: edge ?? '100%',
     height: edge ?? '100%',
@@ -123,16 +117,10 @@ export function CoverImage({
   };
   const iconEdge = 0.5 * (size ?? 200) * k;
   return (
-    <div
-      ref={ref}
-      style={box}
-      data-testid="cover-image"
-      data-cover={id}
-      data-shown={wantKey !== 'placeholder'}
-    >
+    <div ref={box} style={boxStyle} data-testid="cover-image" data-cover={id} data-shown={url !== null}>
       {layers.map((layer) =>
-        layer.bitmap ? (
-          <BitmapCanvas key={layer.key} bitmap={layer.bitmap} fit={fit} fade={layer.fade} />
+        layer.url ? (
+          <Picture key={layer.key} url={layer.url} fit={fit} fade={layer.fade} />
         ) : (
           <Placeholder key={layer.key} round={round} iconEdge={iconEdge} fade={layer.fade} />
         ),
@@ -142,8 +130,37 @@ export function CoverImage({
 }
 
 /** The shown layer and, while it fades in, the one it replaces. The first layer appears at once. */
-function useLayers(key: string, bitmap: ImageBitmap | null): Layer[] {
-  const [layers, setLayers] = useState<Layer[]>(() => [{ key, bitmap, fade: false }]);
+/**
+ * Which cover boxes are on screen, from one observer for all of them: a picture that arrives for a row
+ * still below the screen (the list builds rows ahead) shows without a fade nobody would see, which
+ * would cost a compositor layer and an animation per cover while the list scrolls.
+ */
+const onScreen = new WeakSet<Element>();
+let screenObserver: IntersectionObserver | null = null;
+
+function useOnScreen(box: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    screenObserver ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) onScreen.add(entry.target);
+        else onScreen.delete(entry.target);
+      }
+    });
+    screenObserver.observe(el);
+    return () => {
+      screenObserver?.unobserve(el);
+      onScreen.delete(el);
+    };
+  }, [box]);
+}
+
+const seenOnScreen = (el: Element | null) =>
+  typeof IntersectionObserver !== 'function' || (el !== null && onScreen.has(el));
+
+function useLayers(key: string, url: string | null, box: RefObject<HTMLDivElement | null>): Layer[] {
+  const [layers, setLayers] = useState<Layer[]>(() => [{ key, url, fade: false }]);
   const top = layers[layers.length - 1];
   // Changes before the first frame (the box learning its width) are not worth a fade.
   const [painted, setPainted] = useState(false);
@@ -151,13 +168,13 @@ function useLayers(key: string, bitmap: ImageBitmap | null): Layer[] {
     const frame = requestAnimationFrame(() => setPainted(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const instant = !painted;
+  const instant = !painted || !seenOnScreen(box.current);
   useLayoutEffect(() => {
     if (top.key === key) return;
     setLayers((old) =>
-      instant ? [{ key, bitmap, fade: false }] : [...old.slice(-1), { key, bitmap, fade: true }],
+      instant ? [{ key, url, fade: false }] : [...old.slice(-1), { key, url, fade: true }],
     );
-  }, [key, bitmap, top.key, instant]);
+  }, [key, url, top.key, instant]);
   useEffect(() => {
     if (layers.length < 2) return;
     const timer = setTimeout(() => setLayers((old) => old.slice(-1)), FADE_MS);
@@ -173,23 +190,15 @@ function fadeIn(el: HTMLElement | null, fade: boolean): void {
   el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease' });
 }
 
-function BitmapCanvas({ bitmap, fit, fade }: { bitmap: ImageBitmap; fit: CoverFit; fade: boolean }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    try {
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    } catch {
-      // Closed by the cache before this first paint: the placeholder beneath shows instead.
-    }
-    fadeIn(canvas, fade);
-  }, [bitmap, fade]);
+function Picture({ url, fit, fade }: { url: string; fit: CoverFit; fade: boolean }) {
+  const ref = useRef<HTMLImageElement | null>(null);
+  useLayoutEffect(() => fadeIn(ref.current, fade), [fade]);
   return (
-    <canvas
+    <img
       ref={ref}
+      src={url}
+      alt=""
+      draggable={false}
       data-testid="cover-picture"
       style={{ ...layerStyle, objectFit: fit, display: 'block' }}
     />

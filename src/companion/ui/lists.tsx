@@ -31,8 +31,26 @@ export function _Lists({
   lists,
   ...props
 }: ScrollProps & { lists: readonly { id: string; list: CompanionList }[] }) {
-  return <VirtualScroll {...props} rows={listRows(lists)} testId="companion-scroll" />;
+  // The body hands a new array on each of its renders, and pages grow the lists in place: the rows
+  // (and with them every mounted row's memo) are rebuilt only when what they are built from changed.
+  const shape = listsShape(lists);
+  const last = useRef<{ shape: unknown[]; rows: ListRow[] } | null>(null);
+  if (!last.current || !sameShape(last.current.shape, shape)) last.current = { shape, rows: listRows(lists) };
+  const rows = last.current.rows;
+  return <VirtualScroll {...props} rows={rows} testId="companion-scroll" />;
 }
+
+/** Everything the rows of these lists are made of, compared by identity. */
+function listsShape(lists: readonly { id: string; list: CompanionList }[]): unknown[] {
+  const shape: unknown[] = [];
+  for (const { id, list } of lists) {
+    shape.push(id, list, list.sections, list.hasMore);
+    for (const section of list.sections) shape.push(section, section.items.length);
+  }
+  return shape;
+}
+
+const sameShape = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** A vertical scroll of list rows that builds only what is on screen plus the cache extent. */
 export function VirtualScroll({
@@ -211,8 +229,8 @@ interface CardProps {
   scene: CompanionScene;
 }
 
-const fillCover = (controller: DanceController, id: string, width: number) => (
-  <CoverImage controller={controller} id={id} radius={0} fit="cover" width={width} />
+const fillCover = (controller: DanceController, id: string) => (
+  <CoverImage controller={controller} id={id} radius={0} fit="cover" />
 );
 
 /** A hero card `width` logical pixels wide. */
@@ -221,7 +239,7 @@ export const _HeroCard = memo(function _HeroCard({ controller, item, width }: Ca
     <QZSongCard
       testId={`item-${item.id}`}
       width={width}
-      image={fillCover(controller, item.cover, width)}
+      image={fillCover(controller, item.cover)}
       title={item.title}
       subtitle={item.subtitle}
       badge={item.badge}
@@ -243,7 +261,7 @@ export const _TileCard = memo(function _TileCard({ controller, item, width }: Ca
       <QZSongCard
         testId={`item-${item.id}`}
         width={width * k}
-        image={fillCover(controller, item.cover, width * k)}
+        image={fillCover(controller, item.cover)}
         title={item.title}
         subtitle={item.isPlaylist && item.count > 0 ? `${item.count} canciones` : item.subtitle}
         badge={item.badge}

@@ -98,7 +98,7 @@ function ItemRow({ controller, item, scene: _scene }: ItemProps) {
 
   const art = songLike ? (
     <div style={{ width: 250 * k, height: ((250 * 220) / 391) * k, flexShrink: 0 }}>
-      <CoverImage controller={controller} id={item.cover} radius={12} fit="cover" width={250 * k} />
+      <CoverImage controller={controller} id={item.cover} radius={12} fit="cover" />
     </div>
   ) : (
     <CoverImage

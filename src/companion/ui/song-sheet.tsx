@@ -182,7 +182,7 @@ export function _SongSheet({
         width={cardWidth}
         image={
           <div style={{ position: 'absolute', inset: 0 }}>
-            <CoverImage controller={controller} id={song.cover} radius={0} fit="cover" width={cardWidth} />
+            <CoverImage controller={controller} id={song.cover} radius={0} fit="cover" />
             <LivePreview controller={controller} mapName={item.id} />
           </div>
         }

@@ -1,11 +1,19 @@
 /**
  * The companion's one vertical virtualised scroll: rows of any content, each with a key unique in the
- * scroll, of which only those on screen plus the cache extent are built. Rows re-render in React's
- * next batch rather than inside each scroll event, and a row just mounted is measured by its observer,
- * so scrolling forces no layout.
+ * scroll, of which only those on screen plus the cache extent are built. The built rows stand in normal
+ * flow inside one box moved down to the first of them, so a row coming or going lays out and paints only
+ * itself: rows never move one by one. React renders only when the rows built, the box's offset or the
+ * content's height change (in its next batch, not inside the scroll event), and a row just mounted is
+ * measured by its observer, so scrolling forces no layout.
  */
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
 import { useWidth } from '../../kit/use-width';
 import type { ScrollHub } from './scroll-hub';
@@ -32,6 +40,83 @@ function measureWithoutLayout(
   return known ? known.size : instance.options.estimateSize(index);
 }
 
+type RowsOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+type Span = { first: number; last: number };
+
+/**
+ * The rows to build now: all the virtualizer asks for when it stands still; while it scrolls, what is
+ * on screen at once and the cache extent around it `perFrame` rows at a time, so one frame never lays out
+ * and paints a screenful of new rows (a slow frame would otherwise let the next scroll jump further and
+ * bring even more). Rows leave at once. The result is contiguous, as rows stand in flow.
+ */
+export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null, perFrame: number): Span {
+  if (wanted.last < wanted.first) return wanted;
+  const seen = onScreen ?? wanted;
+  if (!built || built.last < seen.first || built.first > seen.last) {
+    if (perFrame === Infinity) return wanted;
+    built = seen;
+  }
+  let first = Math.min(Math.max(built.first, wanted.first), seen.first);
+  let last = Math.max(Math.min(built.last, wanted.last), seen.last);
+  first = Math.max(wanted.first, first - perFrame);
+  last = Math.min(wanted.last, last + perFrame);
+  return { first, last };
+}
+
+/** New rows per frame while scrolling. */
+const ROWS_PER_FRAME = 1;
+
+/**
+ * A virtualizer that re-renders its owner only when what it shows changed, not on every scroll, and
+ * brings new rows in a few per frame while scrolling.
+ */
+function useRowsVirtualizer(options: RowsOptions) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<{ built: Span | null; shown: string }>({ built: null, shown: '' });
+  const spanOf = (v: Virtualizer<HTMLDivElement, Element>): Span => {
+    const items = v.getVirtualItems();
+    const wanted = items.length
+      ? { first: items[0].index, last: items[items.length - 1].index }
+      : { first: 0, last: -1 };
+    const range = v.range;
+    const onScreen =
+      range && range.endIndex >= range.startIndex ? { first: range.startIndex, last: range.endIndex } : null;
+    return nextSpan(state.current.built, wanted, onScreen, v.isScrolling ? ROWS_PER_FRAME : Infinity);
+  };
+  const shownOf = (v: Virtualizer<HTMLDivElement, Element>, span: Span) =>
+    `${span.first}:${span.last}:${v.getTotalSize()}:${v.measurementsCache[span.first]?.start ?? 0}`;
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      if (shownOf(instance, spanOf(instance)) !== state.current.shown) rerender();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  const span = spanOf(instance);
+  state.current.built = span;
+  state.current.shown = shownOf(instance, span);
+  const items = instance.getVirtualItems();
+  const complete =
+    items.length === 0 || (items[0].index === span.first && items[items.length - 1].index === span.last);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  // Rows still to come are brought in on the next frames.
+  useEffect(() => {
+    if (complete) return;
+    const frame = requestAnimationFrame(rerender);
+    return () => cancelAnimationFrame(frame);
+  });
+  return { virtualizer: instance, items: items.filter((v) => v.index >= span.first && v.index <= span.last) };
+}
+
 export function VirtualRows({
   rows,
   testId,
@@ -51,7 +136,7 @@ export function VirtualRows({
   const [widthRef, outer] = useWidth<HTMLDivElement>(0);
   const element = useRef<HTMLDivElement | null>(null);
   const width = Math.max(0, outer / k - 2 * bleed);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, items } = useRowsVirtualizer({
     count: rows.length,
     getScrollElement: () => element.current,
     estimateSize: (i) => {
@@ -61,7 +146,6 @@ export function VirtualRows({
     getItemKey: (i) => rows[i].key,
     overscan: Math.ceil(CACHE_EXTENT / 130),
     measureElement: measureWithoutLayout,
-    useFlushSync: false,
     paddingStart: 24 * k,
     paddingEnd: 40 * k,
     initialRect: { width: 390, height: 600 },
@@ -91,26 +175,35 @@ export function VirtualRows({
         margin: bleed ? `0 ${-bleed * k}px` : undefined,
         scrollbarWidth: 'none',
         overscrollBehavior: 'contain',
+        // Its size comes from the page, never from the rows: what changes inside (rows coming and
+        // going, the content's height) is laid out and painted without the rest of the page.
+        contain: 'strict',
+        // The virtualizer keeps the position when a row above turns out taller than guessed.
+        overflowAnchor: 'none',
       }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            data-testid={rowTestId}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: bleed * k,
-              right: bleed * k,
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            {rows[v.index].render(width)}
-          </div>
-        ))}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: bleed * k,
+            right: bleed * k,
+            transform: `translateY(${items[0]?.start ?? 0}px)`,
+          }}
+        >
+          {items.map((v) => (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              data-testid={rowTestId}
+              style={{ contain: 'layout style' }}
+            >
+              {rows[v.index].render(width)}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

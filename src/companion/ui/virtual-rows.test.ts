@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { nextSpan } from './virtual-rows';
+
+const span = (first: number, last: number) => ({ first, last });
+
+describe('rows built while scrolling', () => {
+  it.each([
+    [
+      'standing still: everything wanted at once',
+      span(10, 12),
+      span(0, 30),
+      span(5, 15),
+      Infinity,
+      span(0, 30),
+    ],
+    ['nothing built yet: everything wanted at once', null, span(0, 30), span(5, 15), Infinity, span(0, 30)],
+    ['scrolling down: one more row each side', span(10, 20), span(12, 30), span(16, 22), 1, span(12, 23)],
+    [
+      'what is on screen comes at once, beyond the step',
+      span(10, 20),
+      span(12, 40),
+      span(18, 24),
+      1,
+      span(12, 25),
+    ],
+    [
+      'a jump past what is built starts from the screen',
+      span(0, 10),
+      span(80, 120),
+      span(95, 105),
+      1,
+      span(94, 106),
+    ],
+    ['rows no longer wanted leave at once', span(0, 50), span(20, 30), span(22, 28), 1, span(20, 30)],
+    ['no rows', span(0, 5), span(0, -1), null, 1, span(0, -1)],
+  ])('%s', (_name, built, wanted, onScreen, perFrame, expected) => {
+    expect(nextSpan(built, wanted, onScreen, perFrame)).toEqual(expected);
+  });
+
+  it('reaches what is wanted, one step per frame, and stays contiguous', () => {
+    let built = span(50, 55);
+    const wanted = span(40, 70);
+    for (let frame = 0; frame < 20; frame++) {
+      const next = nextSpan(built, wanted, span(52, 58), 1);
+      expect(next.first).toBeLessThanOrEqual(next.last);
+      expect(built.first - next.first).toBeLessThanOrEqual(1);
+      built = next;
+    }
+    expect(built).toEqual(wanted);
+  });
+});
