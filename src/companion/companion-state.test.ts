@@ -107,15 +107,20 @@ describe('dispatch', () => {
     expect(() => s.onMessage(game.companionBridge({ version: '1' }))).toThrow();
   });
 
-  it('notifies after every message except covers, stills and audio parts', () => {
+  it('notifies after every message except media, what only the sheet shows and an ack without a toast', () => {
     const { s, notifications } = companionFixture();
+    const sheet = vi.fn();
+    s.sheetRevision.addListener(sheet);
     s.onMessage(game.companionCover('c1', png()));
     s.onMessage(game.companionPreviewFrame('M', png()));
     s.onMessage(game.companionPreviewAudio('M', 0, 1, new Uint8Array([1])));
-    expect(notifications()).toBe(0);
-    s.onMessage(game.companionSongDetail(''));
+    s.onMessage(game.companionSongDetail('M'));
+    s.onMessage(game.companionLeaderboard('M'));
+    s.onMessage(game.companionAck({ ref: 'song:detail', ok: true }));
+    expect([notifications(), sheet.mock.calls.length]).toEqual([0, 2]);
+    s.onMessage(game.companionAck({ ref: 'song:detail', ok: false, reason: 'invalid' }));
     s.onMessage(game.companionCardBase(''));
-    expect(notifications()).toBe(2);
+    expect([notifications(), s.toast !== null]).toEqual([2, true]);
   });
 });
 

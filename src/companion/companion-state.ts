@@ -73,7 +73,8 @@ const HANDLERS: ReadonlyMap<string, [Handler, boolean]> = new Map<string, [Handl
   ['QZ_CompanionScene_ConsoleCommandData', [(s, m) => s._onScene(m), true]],
   ['QZ_CompanionList_ConsoleCommandData', [commands.onList, true]],
   ['QZ_CompanionCover_ConsoleCommandData', [covers.onCover, false]],
-  ['QZ_CompanionSongDetail_ConsoleCommandData', [(s, m) => s._onSongDetail(m), true]],
+  // What only the open sheet shows tells only the sheet, so the screens under it are not rebuilt.
+  ['QZ_CompanionSongDetail_ConsoleCommandData', [(s, m) => s._onSongDetail(m), false]],
   ['QZ_CompanionSuggestions_ConsoleCommandData', [(s, m) => s._onSuggestions(m), true]],
   ['QZ_CompanionRecap_ConsoleCommandData', [cards.onRecap, true]],
   ['QZ_CompanionRecapAvatar_ConsoleCommandData', [cards.onRecapAvatar, true]],
@@ -81,8 +82,8 @@ const HANDLERS: ReadonlyMap<string, [Handler, boolean]> = new Map<string, [Handl
   ['QZ_CompanionCardBase_ConsoleCommandData', [cards.onCardBase, true]],
   ['QZ_CompanionPreviewAudio_ConsoleCommandData', [preview.onPreviewAudio, false]],
   ['QZ_CompanionPreviewFrame_ConsoleCommandData', [preview.onPreview, false]],
-  ['QZ_CompanionLeaderboard_ConsoleCommandData', [(s, m) => s._onLeaderboard(m), true]],
-  ['QZ_CompanionAck_ConsoleCommandData', [(s, m) => s._onAck(m), true]],
+  ['QZ_CompanionLeaderboard_ConsoleCommandData', [(s, m) => s._onLeaderboard(m), false]],
+  ['QZ_CompanionAck_ConsoleCommandData', [(s, m) => s._onAck(m), false]],
   ['QZ_DancerCard_ConsoleCommandData', [cards.onCard, true]],
 ]);
 
@@ -151,6 +152,8 @@ export class CompanionState extends Observable {
   _decoding = false;
   /** Grows whenever what the live preview shows may have changed. */
   readonly previewRevision = new ValueNotifier<number>(0);
+  /** Grows whenever what only the song sheet shows (its details, its board, which sheet) may have changed. */
+  readonly sheetRevision = new ValueNotifier<number>(0);
   /** Replaced preview pictures waiting for their delayed release. */
   readonly _releases = new Map<Timer, Picture>();
   readonly previewAudio: PreviewAudioPlayer;
@@ -256,7 +259,13 @@ export class CompanionState extends Observable {
 
   _onSongDetail(m: JsonMap): void {
     const mapName = text(m['mapName']);
-    if (mapName !== '') this.songDetail = new SongDetail(mapName, m);
+    if (mapName === '') return;
+    this.songDetail = new SongDetail(mapName, m);
+    this.sheetChanged();
+  }
+
+  sheetChanged(): void {
+    this.sheetRevision.value += 1;
   }
 
   _onSuggestions(m: JsonMap): void {
@@ -281,7 +290,9 @@ export class CompanionState extends Observable {
 
   _onLeaderboard(m: JsonMap): void {
     const mapName = text(m['mapName']);
-    if (mapName !== '') this.leaderboards.set(mapName, Leaderboard.fromJson(m));
+    if (mapName === '') return;
+    this.leaderboards.set(mapName, Leaderboard.fromJson(m));
+    this.sheetChanged();
   }
 
   _onAck(m: JsonMap): void {
@@ -302,7 +313,11 @@ export class CompanionState extends Observable {
       }
     }
     const message = _text(m['message']);
-    if (!ok || message !== '') this._showToast(message !== '' ? message : this.ackText(reason), ok);
+    // Only a toast changes what the screens show.
+    if (!ok || message !== '') {
+      this._showToast(message !== '' ? message : this.ackText(reason), ok);
+      this.notifyListeners();
+    }
   }
 
   /** Asks again for a sheet's details while the game is busy, unless the sheet or scene moved on. */
@@ -479,6 +494,7 @@ export class CompanionState extends Observable {
     this._avatarId = '';
     this.recap?.dispose();
     this.recap = null;
+    this.sheetChanged();
     this.notifyListeners();
   }
 
@@ -495,6 +511,7 @@ export class CompanionState extends Observable {
     }
     this._releases.clear();
     this.previewRevision.dispose();
+    this.sheetRevision.dispose();
     void this.previewAudio.stop();
     this._cancelTimers();
     for (const timer of this._detailTimers) clearTimeout(timer);

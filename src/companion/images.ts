@@ -5,23 +5,26 @@
  */
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const WHITE_SPACE = /[\t\n\f\r ]/;
 
 /** Standard Base64 to bytes; null for anything that is not standard Base64. */
 export function decodeBase64(data: string): Uint8Array | null {
-  if (!BASE64.test(data) || data.length % 4 === 1) return null;
-  const body = data.replace(/=+$/, '');
-  if (data.length % 4 !== 0 && body.length !== data.length) return null;
-  // Where the platform decodes Base64 to bytes itself, a 300 kB still costs no loop on the page.
+  if (data.length % 4 === 1) return null;
+  if (data.endsWith('=') && data.length % 4 !== 0) return null;
+  // Where the platform decodes Base64 to bytes itself, a 300 kB still costs no loop on the page: it
+  // checks the alphabet and where padding may stand, and lets only white space through.
   if (nativeFromBase64) {
+    if (WHITE_SPACE.test(data)) return null;
     try {
-      return nativeFromBase64(body, { lastChunkHandling: 'loose' });
+      return nativeFromBase64(data, { lastChunkHandling: 'loose' });
     } catch {
       return null;
     }
   }
+  if (!BASE64.test(data)) return null;
   let binary: string;
   try {
-    binary = atob(body);
+    binary = atob(data.replace(/=+$/, ''));
   } catch {
     return null;
   }

@@ -3,11 +3,10 @@
  * on the barrier, a downward drag, the back key, or its own buttons. `showModalSheet` mounts one into the
  * document and tells when it has gone.
  */
-import { animate, motion, useMotionValue } from 'motion/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { css, withOpacity } from '../kit/color';
-import type { Bezier } from '../kit/curves';
+import { bezierCss, type Bezier } from '../kit/curves';
 import { Px } from '../kit/px';
 import { useModalKeys } from './modal-keys';
 
@@ -30,6 +29,16 @@ const HAIRLINE = 0x0fffffff;
 /** A drag this far down (logical pixels), or a fast flick, closes the sheet. */
 const DRAG_CLOSE = 120;
 const FLICK = 0.8; // px per ms
+const SNAP_BACK_MS = 200;
+const CLOSE_GRACE_MS = 50;
+
+/** How far in (0 to 1) the slide of `entering` has come; 1 once it has ended. */
+function progress(entering: Animation | null): number {
+  const p = entering?.effect?.getComputedTiming().progress;
+  return typeof p === 'number' ? p : 1;
+}
+
+const canAnimate = (el: HTMLElement | null): el is HTMLElement => typeof el?.animate === 'function';
 
 export function ModalSheet({
   look,
@@ -46,11 +55,14 @@ export function ModalSheet({
   const k = Px.k;
   const [closing, setClosing] = useState(false);
   const downOnBarrier = useRef(false);
-  const y = useMotionValue(0);
   const sheet = useRef<HTMLDivElement | null>(null);
+  const barrier = useRef<HTMLDivElement | null>(null);
+  const entering = useRef<Animation[]>([]);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
   const close = useCallback(() => setClosing(true), []);
   // Its own root: a new screen size reaches it only this way.
-  const [, resized] = useState(0);
+  const [size, resized] = useState(0);
   useEffect(() => {
     const onResize = () => resized((n) => n + 1);
     window.addEventListener('resize', onResize);
@@ -58,13 +70,52 @@ export function ModalSheet({
   }, []);
   useEffect(() => closeRef?.(close), [closeRef, close]);
   useModalKeys(!closing, close);
+  // Built once per screen size: closing or dragging moves the sheet without rebuilding what it shows,
+  // which follows its own state.
+  const content = useMemo(() => children(close), [children, close, size]);
 
   useEffect(() => {
     if (!closing) return;
-    // Gone once the slide ends, at the latest a little after (animation frames may be held back).
-    const timer = setTimeout(onClosed, look.exitMs + 150);
+    // Gone once the slide ends, at the latest a frame or so after (animation frames may be held back;
+    // the slide itself keeps time on the compositor).
+    const timer = setTimeout(onClosed, look.exitMs + CLOSE_GRACE_MS);
     return () => clearTimeout(timer);
   }, [closing, onClosed, look.exitMs]);
+
+  // The slides run on the compositor (Web Animations of transform and opacity), so the page's thread
+  // only starts them; the drag moves the sheet by its own `translate`, which adds to the slide.
+  useLayoutEffect(() => {
+    const box = sheet.current;
+    const dim = barrier.current;
+    if (!canAnimate(box) || !canAnimate(dim)) return;
+    const timing = { duration: look.enterMs, easing: bezierCss(look.enterEase) };
+    entering.current = [
+      box.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0%)' }], timing),
+      dim.animate([{ opacity: 0 }, { opacity: 1 }], timing),
+    ];
+    // Once, on mount: the look of a sheet does not change while it is shown.
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!closing) return;
+    const box = sheet.current;
+    const dim = barrier.current;
+    if (!canAnimate(box) || !canAnimate(dim)) return;
+    // From wherever the opening slide has come.
+    const p = progress(entering.current[0] ?? null);
+    for (const a of entering.current) a.cancel();
+    entering.current = [];
+    const timing = { duration: look.exitMs, easing: bezierCss(look.exitEase), fill: 'forwards' as const };
+    const out = box.animate(
+      [{ transform: `translateY(${(1 - p) * 100}%)` }, { transform: 'translateY(100%)' }],
+      timing,
+    );
+    dim.animate([{ opacity: p }, { opacity: 0 }], timing);
+    out.finished.then(
+      () => onClosedRef.current(),
+      () => {},
+    );
+  }, [closing, look.exitMs, look.exitEase]);
 
   useEffect(() => {
     if (closing) return;
@@ -83,7 +134,7 @@ export function ModalSheet({
       if (!dragging && dy > 8) dragging = true;
       if (!dragging) return;
       e.preventDefault();
-      y.set(Math.max(0, dy));
+      el.style.translate = `0 ${Math.max(0, dy)}px`;
       last = { y: dy, t: e.timeStamp };
     };
     const onEnd = (e: TouchEvent) => {
@@ -91,8 +142,10 @@ export function ModalSheet({
       const speed = last.y / Math.max(1, e.timeStamp - start.t);
       start = null;
       dragging = false;
-      if (last.y > DRAG_CLOSE || speed > FLICK) close();
-      else void animate(y, 0, { duration: 0.2 });
+      if (last.y > DRAG_CLOSE || speed > FLICK) return close();
+      const from = el.style.translate;
+      el.style.translate = '';
+      if (canAnimate(el)) el.animate([{ translate: from }, { translate: '0 0' }], SNAP_BACK_MS);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
@@ -104,9 +157,8 @@ export function ModalSheet({
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [closing, close, y]);
+  }, [closing, close]);
 
-  const exit = { duration: look.exitMs / 1000, ease: look.exitEase };
   return (
     <div
       role="dialog"
@@ -116,7 +168,8 @@ export function ModalSheet({
       data-closing={closing}
       style={{ position: 'fixed', inset: 0, zIndex: 150, pointerEvents: closing ? 'none' : undefined }}
     >
-      <motion.div
+      <div
+        ref={barrier}
         data-testid={look.barrierTestId ?? `${look.testId}-barrier`}
         // Only a tap that began on the barrier: the click of the tap that opened the sheet lands here too.
         onPointerDown={() => (downOnBarrier.current = true)}
@@ -124,25 +177,15 @@ export function ModalSheet({
           if (downOnBarrier.current) close();
           downOnBarrier.current = false;
         }}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: closing ? 0 : 1 }}
-        transition={closing ? exit : { duration: look.enterMs / 1000 }}
         style={{
           position: 'absolute',
           inset: 0,
           background: css(withOpacity(0xff01071a, look.barrier ?? 0.62)),
         }}
       />
-      <motion.div
+      <div
         ref={sheet}
-        initial={{ translateY: '100%' }}
-        animate={{ translateY: closing ? '100%' : '0%' }}
-        transition={closing ? exit : { duration: look.enterMs / 1000, ease: look.enterEase }}
-        onAnimationComplete={() => {
-          if (closing) onClosed();
-        }}
         style={{
-          y,
           position: 'absolute',
           left: 0,
           right: 0,
@@ -160,8 +203,8 @@ export function ModalSheet({
           scrollbarWidth: 'none',
         }}
       >
-        {children(close)}
-      </motion.div>
+        {content}
+      </div>
     </div>
   );
 }

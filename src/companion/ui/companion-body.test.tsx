@@ -107,6 +107,17 @@ describe('content area', () => {
     expect(screen.queryByTestId('list-more')).toBeNull();
   });
 
+  it('a new first page of as many items replaces the rows', async () => {
+    const b = await companionBody({ lists: ['a'] });
+    b.receive(game.companionList('a', [game.section('s', songs(0, 2))], { rev: 1 }));
+    expect(screen.getByTestId('item-M0')).toBeTruthy();
+    b.receive(game.companionList('a', [game.section('s', songs(5, 2))], { rev: 2 }));
+    expect([screen.queryByTestId('item-M0'), screen.getByTestId('item-M5')]).toEqual([
+      null,
+      expect.anything(),
+    ]);
+  });
+
   it('rows for the same item in two sections get their own keys', async () => {
     const b = await companionBody({ lists: ['a'] });
     b.receive(

@@ -3,7 +3,7 @@
  * companion state, keeps one scroll position for the lists and the search results, and asks for the
  * next page when the user scrolls near the end.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PlayerPalette } from '../../kit/palette';
 import { Px } from '../../kit/px';
 import type { DanceController } from '../../session/controller';
@@ -55,6 +55,27 @@ export function listToExtend(c: CompanionState): string {
   return c.scene?.lists.at(-1) ?? '';
 }
 
+const sectionIds = new WeakMap<object, number>();
+let nextSectionId = 1;
+
+/**
+ * What the lists view draws of the lists: which sections, how many items each holds (pages only add
+ * items, a first page brings new sections) and whether more are coming. The body re-renders on every
+ * notification of the state; the lists, the largest part of it, only when this changes.
+ */
+export function listsShape(lists: readonly { id: string; list: CompanionList }[]): string {
+  return lists
+    .map(({ id, list }) => {
+      const sections = list.sections.map((section) => {
+        let n = sectionIds.get(section);
+        if (n === undefined) sectionIds.set(section, (n = nextSectionId++));
+        return `${n}:${section.items.length}`;
+      });
+      return `${id}|${list.hasMore}|${sections.join(',')}`;
+    })
+    .join(';');
+}
+
 export interface CompanionBodyProps {
   controller: DanceController;
   /** The phone player's colours; the companion screens keep their own. */
@@ -94,6 +115,8 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       }
     };
     c.addListener(onChange);
+    // The sheet's own changes do not rebuild the body, but the sheet's rules still see them.
+    c.sheetRevision.addListener(onChange);
     // After the first frame: a body that comes while the game shows its song screen opens the sheet.
     const first = requestAnimationFrame(() => {
       if (c.scene && isBodyShown(controller)) sync(c.scene);
@@ -101,6 +124,7 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
     return () => {
       cancelAnimationFrame(first);
       c.removeListener(onChange);
+      c.sheetRevision.removeListener(onChange);
       bodyShown(controller, false);
     };
   }, [c, controller, scroll]);
@@ -118,10 +142,16 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   }, [c, scroll]);
 
   const scene = c.scene;
+  const lists = scene ? sceneLists(c, scene) : [];
+  // `lists` is a new array each render; its shape says when what it draws changed.
+  const shape = listsShape(lists);
+  const listsView = useMemo(
+    () => scene && <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />,
+    [controller, scroll, scene, shape, Px.k],
+  );
   if (!scene) return <div data-testid="companion-body" style={{ flex: '1 1 0', minHeight: 0 }} />;
   const k = Px.k;
   const panel = c.panel;
-  const lists = sceneLists(c, scene);
   const onScene = panel === 'scene';
 
   const searching = c.query.trim() !== '';
@@ -139,7 +169,7 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       view = <_SearchResults controller={controller} scroll={scroll} scene={scene} />;
     } else if (lists.length > 0) {
       key = `lists${_sceneKey(scene)}`;
-      view = <_Lists controller={controller} scroll={scroll} lists={lists} scene={scene} />;
+      view = listsView;
     } else {
       key = `empty${scene.scene}`;
       view = <_EmptyScene controller={controller} scene={scene} hasLists={scene.lists.length > 0} />;

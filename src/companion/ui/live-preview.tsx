@@ -41,9 +41,15 @@ export function LivePreview({ controller, mapName }: { controller: DanceControll
     const el = canvas.current;
     if (!el || !bytes) return;
     const paint = (bitmap: ImageBitmap) => {
-      el.width = bitmap.width;
-      el.height = bitmap.height;
-      el.getContext('2d')?.drawImage(bitmap, 0, 0);
+      // A canvas given its size again is reset and laid out again; stills of one stream keep theirs.
+      const same = el.width === bitmap.width && el.height === bitmap.height;
+      if (!same) {
+        el.width = bitmap.width;
+        el.height = bitmap.height;
+      }
+      const g = el.getContext('2d');
+      if (same) g?.clearRect(0, 0, el.width, el.height);
+      g?.drawImage(bitmap, 0, 0);
       setPainted(true);
     };
     if (ready) return paint(ready);

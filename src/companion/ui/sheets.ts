@@ -49,7 +49,7 @@ export function showSongSheet(
     item.title,
   );
   c.registerSheet(id, () => handle.close(), fromGame || onSongScreen(c));
-  c.notifyListeners();
+  c.sheetChanged();
   void handle.closed.then(() => afterSongSheet(controller, item, leader));
 }
 
@@ -62,7 +62,7 @@ function afterSongSheet(controller: DanceController, item: CompanionItem, leader
   c.sheetClosed(!byGame && !byAction);
   c.songAction('preview_stop', { map: item.id });
   void c.previewAudio.stop();
-  c.notifyListeners();
+  c.sheetChanged();
   if (byGame || byAction || !leader) return;
   // Each follow-up checks again when it fires: the scene may have moved on, another sheet may be open.
   const still = () => !c.isDisposed && onSongScreen(c) && c.sheetId === '';

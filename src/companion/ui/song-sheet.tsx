@@ -8,6 +8,7 @@ import { Px } from '../../kit/px';
 import { QZSongCard } from '../../kit/song-card';
 import { QZSquareButton } from '../../kit/square-button';
 import { QZStarsRow } from '../../kit/stars-row';
+import { useAfterFirstFrame } from '../../kit/use-after-first-frame';
 import { oneLine, qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
@@ -17,7 +18,7 @@ import { GrabBar } from './grab-bar';
 import { LivePreview } from './live-preview';
 import { _difficultyName, _effortName } from './names';
 import { CAPTION_BLUE } from './rows';
-import { useCompanion } from './use-companion';
+import { useSheetCompanion } from './use-companion';
 import { WorldBoard } from './world-board';
 
 /** What the sheet shows: the game's details once they are for this song, the item's values until then. */
@@ -61,6 +62,9 @@ export function effectiveSong(c: CompanionState, item: CompanionItem) {
   };
 }
 
+/** The square buttons (130), the gap under them (24) and the closed world board's bar (108). */
+const FOOT_UNITS = 262;
+
 /** 187 seconds read 3:07. */
 export const durationText = (seconds: number) =>
   `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
@@ -85,8 +89,10 @@ export function _SongSheet({
   onClose: () => void;
 }) {
   const k = Px.k;
-  const c = useCompanion(controller);
+  const c = useSheetCompanion(controller);
   const song = effectiveSong(c, item);
+  // The sheet's foot is still below the screen's edge when its first frame slides in.
+  const foot = useAfterFirstFrame();
   const leave = (action: 'dance' | 'suggest') => {
     // A second tap before the sheet has gone sends nothing more.
     if (c.leftByAction) return;
@@ -250,33 +256,40 @@ export function _SongSheet({
         </div>
       )}
       <div style={{ display: 'flex', justifyContent: 'center' }}>{main}</div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 36 * k }}>
-        <QZSquareButton
-          testId="song-focus"
-          icon="tv"
-          size={square}
-          tooltip="Ver en la tele"
-          onTap={() => c.songAction('focus', { map: item.id })}
-        />
-        <QZSquareButton
-          testId="song-favorite"
-          icon="favorite"
-          iconFill={song.favorite}
-          size={square}
-          primary={song.favorite}
-          tooltip={song.favorite ? 'Favorita' : 'Favorito'}
-          onTap={() => c.songAction('favorite_toggle', { map: item.id })}
-        />
-        <QZSquareButton
-          testId="song-pick"
-          icon={song.picked ? 'library_add_check' : 'library_add'}
-          size={square}
-          primary={song.picked}
-          tooltip={song.picked ? 'En la lista' : 'A una playlist'}
-          onTap={() => void c.togglePicked(item)}
-        />
-      </div>
-      <WorldBoard controller={controller} mapName={item.id} />
+      {foot ? (
+        <>
+          <div style={{ display: 'flex', justifyContent: 'center', gap: 36 * k }}>
+            <QZSquareButton
+              testId="song-focus"
+              icon="tv"
+              size={square}
+              tooltip="Ver en la tele"
+              onTap={() => c.songAction('focus', { map: item.id })}
+            />
+            <QZSquareButton
+              testId="song-favorite"
+              icon="favorite"
+              iconFill={song.favorite}
+              size={square}
+              primary={song.favorite}
+              tooltip={song.favorite ? 'Favorita' : 'Favorito'}
+              onTap={() => c.songAction('favorite_toggle', { map: item.id })}
+            />
+            <QZSquareButton
+              testId="song-pick"
+              icon={song.picked ? 'library_add_check' : 'library_add'}
+              size={square}
+              primary={song.picked}
+              tooltip={song.picked ? 'En la lista' : 'A una playlist'}
+              onTap={() => void c.togglePicked(item)}
+            />
+          </div>
+          <WorldBoard controller={controller} mapName={item.id} />
+        </>
+      ) : (
+        // Its place is kept, so the sheet does not grow while it slides.
+        <div style={{ height: FOOT_UNITS * k }} />
+      )}
     </div>
   );
 }

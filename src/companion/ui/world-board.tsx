@@ -15,7 +15,7 @@ import type { LeaderRow } from '../model';
 import { Stars, violetPanel } from './recap-parts';
 import { HAIRLINE, RED, VIOLET_TOP } from './rows';
 import { formatScore } from './score-counter';
-import { useCompanion } from './use-companion';
+import { useSheetCompanion } from './use-companion';
 
 const DIM = withOpacity(WHITE, 0.7);
 const MEDALS: Record<number, number> = { 1: 0xffffb81f, 2: 0xffc9d4e8, 3: 0xffd9915a };
@@ -87,7 +87,7 @@ function Note({ text }: { text: string }) {
 }
 
 function Body({ controller, mapName }: { controller: DanceController; mapName: string }) {
-  const c = useCompanion(controller);
+  const c = useSheetCompanion(controller);
   const board = c.leaderboards.get(mapName);
   if (!board || (!board.loaded && board.rows.length === 0)) {
     return (
