@@ -31,26 +31,10 @@ export function _Lists({
   lists,
   ...props
 }: ScrollProps & { lists: readonly { id: string; list: CompanionList }[] }) {
-  // The body hands a new array on each of its renders, and pages grow the lists in place: the rows
-  // (and with them every mounted row's memo) are rebuilt only when what they are built from changed.
-  const shape = listsShape(lists);
-  const last = useRef<{ shape: unknown[]; rows: ListRow[] } | null>(null);
-  if (!last.current || !sameShape(last.current.shape, shape)) last.current = { shape, rows: listRows(lists) };
-  const rows = last.current.rows;
+  // The body hands new lists only when what they draw changed (`listsShape`).
+  const rows = useMemo(() => listRows(lists), [lists]);
   return <VirtualScroll {...props} rows={rows} testId="companion-scroll" />;
 }
-
-/** Everything the rows of these lists are made of, compared by identity. */
-function listsShape(lists: readonly { id: string; list: CompanionList }[]): unknown[] {
-  const shape: unknown[] = [];
-  for (const { id, list } of lists) {
-    shape.push(id, list, list.sections, list.hasMore);
-    for (const section of list.sections) shape.push(section, section.items.length);
-  }
-  return shape;
-}
-
-const sameShape = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** A vertical scroll of list rows that builds only what is on screen plus the cache extent. */
 export function VirtualScroll({
