@@ -106,8 +106,9 @@ async function initialJs(browser: Browser, host: RunningHost): Promise<Map<strin
   return scripts;
 }
 
-// Taps the marked row and times the sheet: its first frame, and when it has stopped sliding. A string,
-// so the page runs it as written.
+// Taps the marked row and times the sheet: its first frame, and when its slide has finished. The slide
+// is read once from the sheet's animations: reading the computed transform every frame would force a
+// style recalculation per frame and count it against the sheet. A string, so the page runs it as written.
 const SHEET_TIMING = `new Promise((resolve) => {
   const el = document.querySelector('[data-bench-target]');
   window.__bench.long = [];
@@ -115,14 +116,10 @@ const SHEET_TIMING = `new Promise((resolve) => {
   let first = 0;
   function look() {
     const sheet = document.querySelector('[data-testid="song-sheet"]');
-    if (sheet && first === 0) first = performance.now() - start;
-    const box = sheet && sheet.parentElement;
-    const moving = box ? getComputedStyle(box).transform : '';
-    if (box && (moving === 'none' || moving === 'matrix(1, 0, 0, 1, 0, 0)')) {
-      resolve({ first, open: performance.now() - start });
-      return;
-    }
-    requestAnimationFrame(look);
+    if (!sheet) return requestAnimationFrame(look);
+    first = performance.now() - start;
+    const slides = sheet.parentElement.getAnimations();
+    Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start }));
   }
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }));
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
