@@ -44,3 +44,11 @@ if (animationProto && !animationProto.__onfinishPatched) {
   animationProto.__onfinishPatched = true;
 }
 export {};
+
+// Screens load some of their parts as chunks of their own; on a busy machine the first load can take
+// longer than the testing library's default second of waiting, so waits get ten (they end as soon as
+// what they wait for is there).
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 10_000 });
+}
