@@ -1,7 +1,8 @@
 /**
- * Cover pictures decoded once, off the page's thread, at the width they are shown at: the decoded
- * bitmaps are kept in a small least-recently-used table keyed by the bytes and the width, so a row that
- * scrolls back into view paints at once without decoding again.
+ * Pictures that loops paint on their canvas, decoded once, off the page's thread, at the width they are
+ * shown at: the decoded bitmaps are kept in a small least-recently-used table keyed by the bytes and the
+ * width, so a view shown again paints at once without decoding again. (Cover views use image elements
+ * instead: cover-pictures.ts.)
  */
 
 import { decodeBitmap } from '../bitmap-picture';
