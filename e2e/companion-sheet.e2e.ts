@@ -4,7 +4,7 @@
  * preview and sound, "BAILAR", a close by hand and the friend sheet. Screenshots in test-results/companion/.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { openCompanion, settledShot, type Rig } from './phone-rig';
+import { openCompanion, scrollToBuilt, settledShot, type Rig } from './phone-rig';
 
 const SHOTS = 'test-results/companion';
 const SONG = 'QZ_CompanionSong_PhoneCommandData';
@@ -117,7 +117,7 @@ test('a member suggests instead of dancing; a friend opens its sheet', async () 
 
   await page.getByTestId('tab-inicio').tap();
   const friend = page.locator('[data-testid="section-strip"] [data-testid^="item-fr-"]').first();
-  await friend.scrollIntoViewIfNeeded();
+  await scrollToBuilt(page, friend);
   await friend.tap();
   await expect(page.getByTestId('friend-sheet')).toBeVisible({ timeout: 10000 });
   await shot(page, 'friend-sheet');

@@ -7,7 +7,15 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { CameraMode } from '../host/camera-modes';
 import { startHost, type RunningHost } from '../host/server';
 import { vantorCandidatePorts } from '../src/session/port-search';
@@ -140,4 +148,19 @@ export async function openCompanion(
   const game = rig.game.lastCompanion;
   if (!game) throw new Error('the fake game plays no companion');
   return { rig, game };
+}
+
+/** Scrolls the companion's list down until `target` is built (the list builds only rows near the screen). */
+export async function scrollToBuilt(page: Page, target: Locator, scrollTestId = 'companion-scroll') {
+  const scroll = page.getByTestId(scrollTestId);
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    // Between two views the list cross-fades; the one that stays is scrolled.
+    await expect(scroll).toHaveCount(1);
+    await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    // Two frames: the list takes in the new position and builds the rows it brings.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  await target.first().scrollIntoViewIfNeeded();
 }

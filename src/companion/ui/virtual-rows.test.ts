@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSpan } from './virtual-rows';
+import { cacheExtentRange, nextSpan } from './virtual-rows';
 
 const span = (first: number, last: number) => ({ first, last });
 
@@ -47,5 +47,20 @@ describe('rows built while scrolling', () => {
       built = next;
     }
     expect(built).toEqual(wanted);
+  });
+});
+
+describe('rows kept beyond the screen', () => {
+  // Rows 100 px tall, 0..19; rows 5..7 on screen.
+  const rows = Array.from({ length: 20 }, (_, i) => ({ start: i * 100, end: i * 100 + 100 }));
+  const range = { startIndex: 5, endIndex: 7, overscan: 0, count: 20 };
+  it.each([
+    [0, [5, 6, 7]],
+    [100, [4, 5, 6, 7, 8]],
+    [150, [3, 4, 5, 6, 7, 8, 9]],
+
+    [10_000, Array.from({ length: 20 }, (_, i) => i)],
+  ])('any part within %i px of the screen', (extent, expected) => {
+    expect(cacheExtentRange(range, rows, extent)).toEqual(expected);
   });
 });

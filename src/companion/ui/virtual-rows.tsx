@@ -7,10 +7,12 @@
  * measured by its observer, so scrolling forces no layout.
  */
 import {
+  defaultRangeExtractor,
   elementScroll,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
+  type Range,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -38,6 +40,25 @@ function measureWithoutLayout(
   const index = instance.indexFromElement(el);
   const known = instance.measurementsCache[index];
   return known ? known.size : instance.options.estimateSize(index);
+}
+
+/**
+ * The rows on screen and those within `extent` pixels above and below them; a count of rows would
+ * keep far more than the extent where rows are tall.
+ */
+export function cacheExtentRange(
+  range: Range,
+  measured: readonly { start: number; end: number }[],
+  extent: number,
+): number[] {
+  if (measured.length < range.count) return defaultRangeExtractor(range);
+  const top = measured[range.startIndex].start - extent;
+  const bottom = measured[range.endIndex].end + extent;
+  let first = range.startIndex;
+  while (first > 0 && measured[first - 1].end > top) first--;
+  let last = range.endIndex;
+  while (last < range.count - 1 && measured[last + 1].start < bottom) last++;
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
 type RowsOptions = Omit<
@@ -136,6 +157,7 @@ export function VirtualRows({
   const [widthRef, outer] = useWidth<HTMLDivElement>(0);
   const element = useRef<HTMLDivElement | null>(null);
   const width = Math.max(0, outer / k - 2 * bleed);
+  const live = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const { virtualizer, items } = useRowsVirtualizer({
     count: rows.length,
     getScrollElement: () => element.current,
@@ -144,12 +166,15 @@ export function VirtualRows({
       return (typeof estimate === 'number' ? estimate : estimate(width)) * k;
     },
     getItemKey: (i) => rows[i].key,
-    overscan: Math.ceil(CACHE_EXTENT / 130),
+    overscan: 0,
+    rangeExtractor: (range) =>
+      cacheExtentRange(range, live.current?.measurementsCache ?? [], CACHE_EXTENT * k),
     measureElement: measureWithoutLayout,
     paddingStart: 24 * k,
     paddingEnd: 40 * k,
     initialRect: { width: 390, height: 600 },
   });
+  live.current = virtualizer;
   useEffect(() => {
     const el = element.current;
     if (!el || !scroll) return;
