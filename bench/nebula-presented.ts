@@ -42,8 +42,6 @@ const SUBJECTS: Subject[] = [
     label: `nebula at ${r}`,
     query: `mode=bench&thread=worker&resolution=${r}`,
   })),
-  // As the worker painted before: on its own frame loop, whether or not the display keeps up.
-  { label: 'at 1, own frame loop', query: 'mode=bench&thread=worker&resolution=1&pageFrames=0' },
   { label: 'nebula as shipped', query: 'mode=app' },
 ];
 

@@ -15,9 +15,8 @@ import type { NebulaPageApi } from './page-api';
 // Query: mode=app (the component, as pages use it; count=2 mounts two, as during a cross-fade) or
 // mode=bench with thread=page|worker, surface=webgl2|canvas2d, path=cached|direct|gradient|none and
 // resolution=R (backing pixels per logical pixel, fixed), side=S and age=A (the cached layers' longest
-// side and age limit), bake=0 (no base layer: each frame composes the layers as before) and pageFrames=0
-// (the worker paints on its own frame loop); in both, burst=1 (60-star bursts one after another) and
-// marks=0 (no frame marks).
+// side and age limit) and bake=0 (no base layer: each frame composes the layers as before); in both, burst=1 (60-star bursts one after
+// another) and marks=0 (no frame marks).
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'app';
 const fx = { fxEvents: new Broadcast<FxEvent>() };
@@ -43,7 +42,6 @@ function bench(): void {
     layerSide: Number(params.get('side')) || undefined,
     layerAge: Number(params.get('age')) || undefined,
     bake: params.get('bake') !== '0',
-    pageFrames: params.get('pageFrames') !== '0',
   };
   const W = innerWidth;
   const H = innerHeight;

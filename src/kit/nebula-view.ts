@@ -19,8 +19,6 @@ export interface NebulaViewDebug {
   layerAge?: number;
   /** false: no base layer, every frame composes gradient, smoke, pollen and lights as before. */
   bake?: boolean;
-  /** false (worker only): paint on the worker's own frame loop, not on the page's frames. */
-  pageFrames?: boolean;
 }
 
 /**

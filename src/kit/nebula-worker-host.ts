@@ -1,7 +1,6 @@
 import { NebulaAssets } from './nebula-assets';
 import { wallOriginEpochMs } from './nebula-clock';
 import type { FromNebulaWorker, NebulaViewInit, ToNebulaWorker } from './nebula-worker-protocol';
-import { subscribeTicker } from './ticker';
 
 /** A nebula drawn by the worker, as the page's side steers it. */
 export interface NebulaWorkerView {
@@ -17,20 +16,6 @@ let nextId = 1;
 let sentRevision = 0;
 const onFailed = new Map<number, (message: string) => void>();
 const statsWaiters = new Map<number, (s: NebulaWorkerStats) => void>();
-/** Nebulae in the worker that animate; while there are any, the worker hears of each page frame. */
-const animated = new Set<number>();
-let stopPageFrames: (() => void) | null = null;
-const PAGE_FRAME: ToNebulaWorker = { type: 'page-frame' };
-
-function setAnimated(id: number, on: boolean): void {
-  if (on) animated.add(id);
-  else animated.delete(id);
-  if (animated.size > 0 && !stopPageFrames) stopPageFrames = subscribeTicker(() => post(PAGE_FRAME));
-  if (animated.size === 0 && stopPageFrames) {
-    stopPageFrames();
-    stopPageFrames = null;
-  }
-}
 
 /** Whether this browser can draw the nebula off the page's thread. */
 export function nebulaWorkerAvailable(): boolean {
@@ -63,7 +48,6 @@ function fail(message: string): void {
   NebulaAssets.revision.removeListener(sendTextures);
   const failed = [...onFailed.values()];
   onFailed.clear();
-  for (const id of [...animated]) setAnimated(id, false);
   for (const cb of failed) cb(message);
 }
 
@@ -116,25 +100,18 @@ export function attachNebulaWorker(
   post({ type: 'attach', id, canvas: offscreen, originEpochMs: wallOriginEpochMs(), init }, [offscreen]);
   void NebulaAssets.ensureLoaded().then(sendTextures);
   sendTextures();
-  const paced = init.debug?.pageFrames !== false;
-  setAnimated(id, paced && !init.reducedMotion);
   let detached = false;
   const send = (message: ToNebulaWorker) => {
     if (!detached) post(message);
   };
   return {
     resize: (W, H, pixelRatio) => send({ type: 'resize', id, W, H, pixelRatio }),
-    setReducedMotion: (reducedMotion) => {
-      if (detached) return;
-      setAnimated(id, paced && !reducedMotion);
-      post({ type: 'motion', id, reducedMotion });
-    },
+    setReducedMotion: (reducedMotion) => send({ type: 'motion', id, reducedMotion }),
     setDensity: (density) => send({ type: 'density', id, density }),
     detach: () => {
       if (detached) return;
       detached = true;
       onFailed.delete(id);
-      setAnimated(id, false);
       post({ type: 'detach', id });
     },
   };

@@ -19,9 +19,7 @@ export type ToNebulaWorker =
   | { type: 'density'; id: number; density: number }
   | { type: 'detach'; id: number }
   | { type: 'textures'; revision: number; smoke: ImageBitmap; lights: ImageBitmap; pollen: ImageBitmap }
-  | { type: 'stats'; requestId: number }
-  /** The page has begun a display frame. */
-  | { type: 'page-frame' };
+  | { type: 'stats'; requestId: number };
 
 export type FromNebulaWorker =
   | { type: 'failed'; id: number; message: string }

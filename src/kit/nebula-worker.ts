@@ -1,10 +1,6 @@
 /**
  * The nebula painter off the page's thread: every NebulaBackground hands its canvas over, and this worker
- * evaluates the scene and draws it, so the page's thread only says when a display frame begins.
- *
- * It paints when the page begins a frame: the page's frames come only as fast as the display takes them,
- * while this worker's own frame loop runs at the display's rate even when the GPU cannot keep up, and a
- * frame painted then is work the display drops. Its own loop paints only while the page's frames stall.
+ * evaluates the scene and draws it on its own frame loop, so the page's thread spends nothing per frame.
  */
 import { wallSince } from './nebula-clock';
 import { createNebulaSurface } from './nebula-create-surface';
@@ -33,28 +29,14 @@ const views = new Map<number, NebulaView>();
 // A plain list for the frame loop, which must not allocate.
 let animated: NebulaView[] = [];
 let frameScheduled = false;
-let lastPaint = -Infinity;
-let pageFrames = true;
-
-/** How long the nebula waits for the page's next frame before it paints on its own, in milliseconds. */
-const PAGE_FRAME_WAIT_MS = 50;
-/** Page frames that come closer than this to the last paint were queued behind it: one paint serves them. */
-const SAME_FRAME_MS = 4;
 
 const nextFrame: (cb: (now: number) => void) => void = scope.requestAnimationFrame
   ? (cb) => void scope.requestAnimationFrame!(cb)
   : (cb) => void setTimeout(() => cb(performance.now()), 16);
 
-/** `timed`: the frame's time tells the view how late frames come (not so while the page's frames stall). */
-function paintAnimated(now: number, timed: boolean): void {
-  lastPaint = now;
-  for (let i = 0; i < animated.length; i++) animated[i].frame(timed ? now : undefined);
-}
-
 function frame(now: number): void {
   frameScheduled = false;
-  if (!pageFrames) paintAnimated(now, true);
-  else if (now - lastPaint >= PAGE_FRAME_WAIT_MS) paintAnimated(now, false);
+  for (let i = 0; i < animated.length; i++) animated[i].frame(now);
   schedule();
 }
 
@@ -76,7 +58,6 @@ function attach(
   init: Extract<ToNebulaWorker, { type: 'attach' }>['init'],
 ) {
   let view: NebulaView | undefined;
-  if (init.debug?.pageFrames === false) pageFrames = false;
   try {
     const surface = createNebulaSurface(canvas, () => view?.paint(), init.prefer);
     view = new NebulaView(surface, textures, () => wallSince(originEpochMs), init.density, init.debug);
@@ -134,11 +115,6 @@ scope.addEventListener('message', (event) => {
       textures.revision.value = msg.revision;
       for (const view of views.values()) view.paint();
       break;
-    case 'page-frame': {
-      const now = performance.now();
-      if (now - lastPaint >= SAME_FRAME_MS) paintAnimated(now, true);
-      break;
-    }
     case 'stats': {
       let frames = 0;
       let refreshes = 0;
