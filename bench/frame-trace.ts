@@ -13,7 +13,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { message?: string }; name?: string };
+  args?: { data?: { message?: string }; name?: string; SurfaceId?: string };
 }
 
 export interface FrameSample {
@@ -90,6 +90,12 @@ export interface PresentedLoad {
   seconds: number;
   /** Frames the display compositor drew and swapped. */
   presented: number;
+  /**
+   * Of those, the frames that showed a new frame of the canvas's own frame sink: a canvas drawn in a worker
+   * submits its frames to a sink of its own, and the display may draw several times between two of them
+   * (or drop some); a canvas drawn by the page goes with the page's frames.
+   */
+  presentedNew: number;
   /** Busy milliseconds per thread: top-level tasks, nested ones counted once. */
   busyMs: Record<PresentedThread, number>;
 }
@@ -157,5 +163,36 @@ export function presentedLoad(trace: Buffer | string): PresentedLoad {
     }
   }
   const presented = events.filter((e) => e.ph === 'X' && e.name === 'Display::DrawAndSwap').length;
-  return { seconds: Math.max(0, last - first) / 1e6, presented, busyMs };
+  return { seconds: Math.max(0, last - first) / 1e6, presented, presentedNew: presentedNew(events), busyMs };
+}
+
+/**
+ * Swaps that follow a frame of the canvas's sink. The canvas's sink: the busiest one a worker's canvas
+ * made (frame sink ids the renderer generates for such canvases have the top bit of their sink part set),
+ * else the busiest sink of all (the page's, whose frames carry a canvas drawn on the page's thread).
+ */
+function presentedNew(events: TraceEvent[]): number {
+  const timeline = events
+    .filter((e) => e.ph === 'X' && (e.name === 'Display::DrawAndSwap' || e.name === 'Surface::ActivateFrame'))
+    .sort((a, b) => a.ts - b.ts);
+  const sinkOf = (e: TraceEvent) => /FrameSinkId\((\d+), (\d+)\)/.exec(e.args?.SurfaceId ?? '');
+  const activations = new Map<string, number>();
+  for (const e of timeline) {
+    const m = e.name === 'Surface::ActivateFrame' ? sinkOf(e) : null;
+    if (m) activations.set(m[0], (activations.get(m[0]) ?? 0) + 1);
+  }
+  const busiest = (keys: string[]) =>
+    keys.sort((a, b) => (activations.get(b) ?? 0) - (activations.get(a) ?? 0))[0];
+  const all = [...activations.keys()];
+  const canvas = busiest(all.filter((k) => Number(/, (\d+)\)/.exec(k)![1]) >= 2 ** 31)) ?? busiest(all);
+  let fresh = false;
+  let count = 0;
+  for (const e of timeline) {
+    if (e.name === 'Surface::ActivateFrame') fresh ||= sinkOf(e)?.[0] === canvas;
+    else if (fresh) {
+      count++;
+      fresh = false;
+    }
+  }
+  return count;
 }

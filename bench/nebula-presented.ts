@@ -1,8 +1,9 @@
 /**
  * The nebula's presented frame rate against the floor (a page whose canvas animates only the gradient),
  * with every thread's work per presented frame; and its picture at 37 s per backing resolution. With a
- * burst the display presents a frame whenever the stars move, so the nebula's own rate is the lower of
- * frames presented and frames it painted ("shown"); the ratio compares that with the floor's.
+ * burst the display presents a frame whenever the stars move, so the nebula's own rate ("shown") counts
+ * the presented frames that carry a new frame of its canvas, and never more than it painted; the ratio
+ * compares that with the floor's.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
@@ -46,6 +47,8 @@ const SUBJECTS: Subject[] = [
 
 interface Sample {
   fps: number;
+  /** Presented frames per second that carried a new frame of the canvas. */
+  fresh: number;
   painted: number;
   resolution: number;
   perFrame: Record<PresentedThread, number>;
@@ -63,10 +66,13 @@ async function sample(browser: Browser, url: string, query: string, throttle: nu
   const stats = () =>
     page.evaluate(() => (window as unknown as { nebulaPage: NebulaPageApi }).nebulaPage.stats());
   const before = await stats();
+  const from = performance.now();
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.waitForTimeout(SECONDS * 1000);
   const trace = await browser.stopTracing();
   const after = await stats();
+  // Frames painted over the time between the two counts, which includes starting and stopping the trace.
+  const paintedSeconds = (performance.now() - from) / 1000;
   await page.context().close();
   const load = presentedLoad(trace);
   const frames = Math.max(1, load.presented);
@@ -74,7 +80,8 @@ async function sample(browser: Browser, url: string, query: string, throttle: nu
   for (const t of THREADS) perFrame[t] = load.busyMs[t] / frames;
   return {
     fps: load.presented / (load.seconds || SECONDS),
-    painted: (after.frames - before.frames) / SECONDS,
+    fresh: load.presentedNew / (load.seconds || SECONDS),
+    painted: (after.frames - before.frames) / paintedSeconds,
     resolution: after.resolution,
     perFrame,
   };
@@ -114,7 +121,7 @@ export async function presented(
         `    ${'subject'.padEnd(22)} ${'shown'.padStart(5)} ${'ratio'.padStart(6)} ${'rounds'.padStart(12)} ${'present'.padStart(7)} ${'painted'.padStart(7)}  ` +
           THREADS.map((t) => t.padStart(10)).join(''),
       );
-      const shown = (x: Sample) => Math.min(x.fps, x.painted);
+      const shown = (x: Sample) => Math.min(x.fresh, x.painted);
       const floor = median(got.get(subjects[0])!.map(shown));
       for (const s of subjects) {
         const xs = got.get(s)!;
@@ -124,12 +131,10 @@ export async function presented(
         ).join('');
         const rounds = xs.map((x) => shown(x).toFixed(0)).join('/');
         const shipped = s.query === 'mode=app' ? ` (at ${xs.map((x) => x.resolution).join('/')})` : '';
+        const rate = (f: (x: Sample) => number) => median(xs.map(f)).toFixed(1).padStart(7);
         console.log(
-          `    ${s.label.padEnd(22)} ${fps.toFixed(1).padStart(5)} ${`${((fps / floor) * 100).toFixed(0)}%`.padStart(6)} ${rounds.padStart(12)} ${median(
-            xs.map((x) => x.painted),
-          )
-            .toFixed(1)
-            .padStart(7)}  ${per}${shipped}`,
+          `    ${s.label.padEnd(22)} ${fps.toFixed(1).padStart(5)} ${`${((fps / floor) * 100).toFixed(0)}%`.padStart(6)} ${rounds.padStart(12)} ` +
+            `${rate((x) => x.fps)} ${rate((x) => x.painted)}  ${per}${shipped}`,
         );
       }
     }

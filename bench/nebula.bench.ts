@@ -120,11 +120,12 @@ const stats = (page: Page) =>
 async function frames(browser: Browser, url: string, c: Config): Promise<void> {
   const { page } = await open(browser, url, c);
   const before = await stats(page);
+  const from = performance.now();
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.waitForTimeout(TRACE_SECONDS * 1000);
   const trace = await browser.stopTracing();
   const after = await stats(page);
-  const fps = (after.frames - before.frames) / TRACE_SECONDS;
+  const fps = (after.frames - before.frames) / ((performance.now() - from) / 1000);
   console.log(
     `  ${describe(c)}: ${fps.toFixed(1)} frames/s, ${after.refreshes - before.refreshes} layer refreshes`,
   );

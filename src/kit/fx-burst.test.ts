@@ -91,7 +91,7 @@ describe('effect bursts', () => {
   });
 });
 
-type Op = [string, ...number[]];
+type Op = [string, ...(number | string)[]];
 
 /** A 2-D context that records the calls the star painter makes. */
 function recordingContext(ops: Op[]) {
@@ -106,63 +106,102 @@ function recordingContext(ops: Op[]) {
     moveTo: (x: number, y: number) => ops.push(['moveTo', x, y]),
     lineTo: (x: number, y: number) => ops.push(['lineTo', x, y]),
     closePath: () => ops.push(['closePath']),
-    fill: () => ops.push(['fill', ctx.globalAlpha]),
+    fill: () => ops.push(['fill', ctx.globalAlpha, ctx.fillStyle]),
   };
   return ctx as unknown as CanvasRenderingContext2D;
 }
 
-describe('star painter', () => {
-  const burst: _Burst = {
-    origin: { x: 0.5, y: 0.2 },
-    start: 0,
-    particles: [{ angle: 0, speed: 1, size: 10, spin: 2, color: PLAYER }],
-  };
+interface Star {
+  /** Centre, outer radius and the direction of the first (top) corner, in the canvas's pixels. */
+  x: number;
+  y: number;
+  R: number;
+  inner: number;
+  angle: number;
+}
 
-  function paintAt(now: number, k = 1) {
+/** The fills of a painting: their alpha, colour and the stars each one's path holds. */
+function fills(ops: Op[]): { alpha: number; style: string; stars: Star[] }[] {
+  const out: { alpha: number; style: string; stars: Star[] }[] = [];
+  let corners: number[][] = [];
+  let stars: Star[] = [];
+  for (const [op, a, b] of ops) {
+    if (op === 'beginPath') stars = [];
+    if (op === 'moveTo') corners = [[a as number, b as number]];
+    if (op === 'lineTo') corners.push([a as number, b as number]);
+    if (op === 'closePath') {
+      expect(corners).toHaveLength(10);
+      const x = corners.reduce((s, c) => s + c[0], 0) / 10;
+      const y = corners.reduce((s, c) => s + c[1], 0) / 10;
+      const [x0, y0] = corners[0];
+      const [x1, y1] = corners[1];
+      stars.push({
+        x,
+        y,
+        R: Math.hypot(x0 - x, y0 - y),
+        inner: Math.hypot(x1 - x, y1 - y),
+        angle: Math.atan2(y0 - y, x0 - x),
+      });
+    }
+    if (op === 'fill') out.push({ alpha: a as number, style: b as string, stars });
+  }
+  return out;
+}
+
+describe('star painter', () => {
+  const star = { angle: 0, speed: 1, size: 10, spin: 2, color: PLAYER };
+  const burst: _Burst = { origin: { x: 0.5, y: 0.2 }, start: 0, particles: [star] };
+
+  function paintAt(now: number, k = 1, b = burst) {
     const ops: Op[] = [];
-    new _FxPainter().paint(recordingContext(ops), [burst], now, 390, 844, k);
-    return ops;
+    new _FxPainter().paint(recordingContext(ops), [b], now, 390, 844, k);
+    return fills(ops);
   }
 
   it('starts a star at the origin, full size, upright and opaque', () => {
-    const ops = paintAt(0);
-    expect(ops.find((o) => o[0] === 'setTransform' && o[5] !== 0)).toEqual([
-      'setTransform',
-      1,
-      0,
-      -0,
-      1,
-      195,
-      168.8,
-    ]);
-    expect(ops.find((o) => o[0] === 'moveTo')?.slice(1)).toEqual([expect.closeTo(0, 9), -10]);
-    expect(ops.filter((o) => o[0] === 'lineTo')).toHaveLength(9);
-    expect(ops.find((o) => o[0] === 'fill')).toEqual(['fill', 1]);
+    const [fill, ...more] = paintAt(0);
+    expect(more).toEqual([]);
+    expect(fill.alpha).toBe(1);
+    expect(fill.stars).toHaveLength(1);
+    const s = fill.stars[0];
+    expect(s.x).toBeCloseTo(195, 9);
+    expect(s.y).toBeCloseTo(168.8, 9);
+    expect(s.R).toBeCloseTo(10, 9);
+    expect(s.angle).toBeCloseTo(-Math.PI / 2, 9);
   });
 
   it('ends a star at half size, full distance, 90 px lower and transparent', () => {
-    const ops = paintAt(1499, 3);
+    const [fill] = paintAt(1499, 3);
     const reach = 390 * 0.75;
-    const [, a, b, , , e, f] = ops.find((o) => o[0] === 'setTransform' && o[5] !== 0)!;
-    expect(e / 3).toBeCloseTo(195 + reach, 3);
-    expect(f / 3).toBeCloseTo(168.8 + 90, 0);
-    expect(Math.atan2(b, a)).toBeCloseTo(2, 2);
-    expect(Math.hypot(a, b)).toBeCloseTo(3, 9);
-    const [, x0, y0] = ops.find((o) => o[0] === 'moveTo')!;
-    expect(Math.hypot(x0, y0)).toBeCloseTo(5, 2);
-    expect((ops.find((o) => o[0] === 'fill') ?? [])[1]).toBeCloseTo(0, 2);
+    const s = fill.stars[0];
+    expect(s.x / 3).toBeCloseTo(195 + reach, 3);
+    expect(s.y / 3).toBeCloseTo(168.8 + 90, 0);
+    expect(s.angle).toBeCloseTo(-Math.PI / 2 + 2, 2);
+    expect(s.R / 3).toBeCloseTo(5, 2);
+    expect(fill.alpha).toBeCloseTo(0, 2);
     // At the very end the star is fully transparent and not filled at all.
-    expect(paintAt(1500).filter((o) => o[0] === 'fill')).toEqual([]);
+    expect(paintAt(1500)).toEqual([]);
   });
 
   it('is half way through its fade at 750 ms, with inner corners at 0.45 of the outer radius', () => {
-    const ops = paintAt(750);
-    expect(ops.find((o) => o[0] === 'fill')).toEqual(['fill', 0.5]);
-    const [, x0, y0] = ops.find((o) => o[0] === 'moveTo')!;
-    const corners = ops.filter((o) => o[0] === 'lineTo');
-    const R = Math.hypot(x0, y0);
-    expect(R).toBeCloseTo(10 * (1 - 0.25), 9);
-    expect(Math.hypot(corners[0][1], corners[0][2])).toBeCloseTo(0.45 * R, 9);
-    expect(Math.hypot(corners[1][1], corners[1][2])).toBeCloseTo(R, 9);
+    const [fill] = paintAt(750);
+    expect(fill.alpha).toBe(0.5);
+    const s = fill.stars[0];
+    expect(s.R).toBeCloseTo(10 * (1 - 0.25), 9);
+    expect(s.inner).toBeCloseTo(0.45 * s.R, 9);
+  });
+
+  it('fills all the stars of one colour at once, each colour once', () => {
+    const other = 0xff52f2c2;
+    const mixed: _Burst = {
+      ...burst,
+      particles: [star, { ...star, color: other, angle: 1 }, { ...star, angle: 2, size: 6 }],
+    };
+    const got = paintAt(0, 1, mixed).map((f) => ({ style: f.style, R: f.stars.map((s) => s.R) }));
+    expect(got).toEqual([
+      { style: expect.any(String), R: [expect.closeTo(10, 9), expect.closeTo(6, 9)] },
+      { style: expect.any(String), R: [expect.closeTo(10, 9)] },
+    ]);
+    expect(got[0].style).not.toBe(got[1].style);
   });
 });

@@ -1,5 +1,5 @@
 import { css, type Color } from './color';
-import { BURST_LIFETIME_MS, type _Burst } from './fx-burst';
+import { BURST_LIFETIME_MS, type _Burst, type _Particle } from './fx-burst';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -11,6 +11,14 @@ const CORNER_Y = new Float64Array(10);
 for (let k = 0; k < 10; k++) {
   CORNER_X[k] = Math.cos(-Math.PI / 2 + (k * Math.PI) / 5);
   CORNER_Y[k] = Math.sin(-Math.PI / 2 + (k * Math.PI) / 5);
+}
+
+/** The index of the first particle with the colour of particle i. */
+function firstOfColor(particles: readonly _Particle[], i: number): number {
+  const color = particles[i].color;
+  let f = 0;
+  while (particles[f].color !== color) f++;
+  return f;
 }
 
 /** Paints live bursts as five-pointed stars that fly out, slow down, fall, shrink and fade. */
@@ -34,24 +42,34 @@ export class _FxPainter {
       const oy = H * burst.origin.y + 90 * t * t;
       const shrink = 1 - 0.5 * t;
       ctx.globalAlpha = opacity;
-      for (const p of burst.particles) {
-        const d = reach * p.speed * e;
-        const cx = ox + Math.cos(p.angle) * d;
-        const cy = oy + Math.sin(p.angle) * d;
-        const r = p.spin * t;
-        const c = Math.cos(r) * k;
-        const s = Math.sin(r) * k;
-        ctx.setTransform(c, s, -s, c, cx * k, cy * k);
-        const R = p.size * shrink;
-        const inner = 0.45 * R;
+      const particles = burst.particles;
+      // One fill per colour, not per star: each fill is a draw of its own on the GPU, and a burst has a
+      // handful of colours for dozens of stars.
+      for (let i = 0; i < particles.length; i++) {
+        const color = particles[i].color;
+        if (firstOfColor(particles, i) !== i) continue;
         ctx.beginPath();
-        ctx.moveTo(CORNER_X[0] * R, CORNER_Y[0] * R);
-        for (let j = 1; j < 10; j++) {
-          const rad = j & 1 ? inner : R;
-          ctx.lineTo(CORNER_X[j] * rad, CORNER_Y[j] * rad);
+        for (let q = i; q < particles.length; q++) {
+          const p = particles[q];
+          if (p.color !== color) continue;
+          const d = reach * p.speed * e;
+          const cx = (ox + Math.cos(p.angle) * d) * k;
+          const cy = (oy + Math.sin(p.angle) * d) * k;
+          const r = p.spin * t;
+          const c = Math.cos(r) * k;
+          const s = Math.sin(r) * k;
+          const R = p.size * shrink;
+          const inner = 0.45 * R;
+          for (let j = 0; j < 10; j++) {
+            const rad = j & 1 ? inner : R;
+            const x = CORNER_X[j] * rad;
+            const y = CORNER_Y[j] * rad;
+            if (j === 0) ctx.moveTo(cx + c * x - s * y, cy + s * x + c * y);
+            else ctx.lineTo(cx + c * x - s * y, cy + s * x + c * y);
+          }
+          ctx.closePath();
         }
-        ctx.closePath();
-        ctx.fillStyle = this._style(p.color);
+        ctx.fillStyle = this._style(color);
         ctx.fill();
       }
     }
