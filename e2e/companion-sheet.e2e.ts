@@ -116,6 +116,7 @@ test('a member suggests instead of dancing; a friend opens its sheet', async () 
   expect(game.commands(SONG).map((m) => m['action'])).toEqual(['detail', 'suggest', 'preview_stop']);
 
   await page.getByTestId('tab-inicio').tap();
+  await expect(page.getByTestId('section-destacadas')).toBeVisible({ timeout: 10000 });
   const friend = page.locator('[data-testid="section-strip"] [data-testid^="item-fr-"]').first();
   await scrollToBuilt(page, friend);
   await friend.tap();
