@@ -1,10 +1,18 @@
-/** What the page benchmarks share: the app built into a directory, and a fake game's networking scope. */
+/**
+ * What the page benchmarks share: the app built into a directory, a fake game's networking scope, and
+ * the whole set-up of a bench (build, game, desktop host, browser) with its teardown.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
+import { findChromium } from '../e2e/chromium';
 import { NetScope } from '../host/net';
+import { startHost, type RunningHost } from '../host/server';
 import { vantorCandidatePorts } from '../src/session/port-search';
-import type { FakeGame } from '../testkit/fake-game';
+import { FakeGame } from '../testkit/fake-game';
 import type { FakeGameOptions } from '../testkit/fake-game-types';
 import { closedPort } from '../testkit/fake-game-servers';
 
@@ -49,4 +57,45 @@ export async function gameScope(game: FakeGame, options?: FakeGameOptions): Prom
     if (!ports.portMap.has(port)) scope.mapPort(port, dead);
   }
   return scope;
+}
+
+export interface BenchApp {
+  game: FakeGame;
+  host: RunningHost;
+  browser: Browser;
+}
+
+/**
+ * Builds the app, serves it by a desktop host against a fake game and opens a browser; after `run`, all
+ * of it is stopped and removed. `settings` are saved before the host starts (a saved address leads the
+ * phone to the game without discovery).
+ */
+export async function withBenchApp(
+  name: string,
+  options: { game?: FakeGameOptions; settings?: Record<string, unknown> },
+  run: (app: BenchApp) => Promise<void>,
+): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), `mirvane-bench-${name}-`));
+  const game = new FakeGame();
+  let host: RunningHost | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log('building the app…');
+    const dist = path.join(work, 'dist');
+    await buildApp(dist, false);
+    const scope = await gameScope(game, options.game);
+    const dataDir = path.join(work, 'data');
+    if (options.settings) {
+      await mkdir(dataDir, { recursive: true });
+      await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify(options.settings));
+    }
+    host = await startHost({ dataDir, distDir: dist, scope });
+    browser = await chromium.launch({ executablePath: findChromium() });
+    await run({ game, host, browser });
+  } finally {
+    await browser?.close();
+    await host?.stop();
+    await game.stop();
+    await rm(work, { recursive: true, force: true });
+  }
 }

@@ -16,13 +16,10 @@
  *
  *   npm run bench -- companion
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
-import { startHost, type RunningHost } from '../host/server';
+import type { Browser, Page } from '@playwright/test';
+import type { RunningHost } from '../host/server';
 import { artPng } from '../testkit/companion-art';
 import { DEFAULT_LEVEL, encodePng } from '../scripts/png';
 import {
@@ -32,8 +29,8 @@ import {
   section,
   songItem,
 } from '../testkit/companion-messages';
-import { FakeGame, type CompanionResponder } from '../testkit/fake-game';
-import { buildApp, gameScope } from './app-rig';
+import type { CompanionResponder } from '../testkit/fake-game';
+import { withBenchApp } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
@@ -173,21 +170,12 @@ async function streamStills(page: Page, responder: CompanionResponder, mapName: 
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'mirvane-bench-companion-'));
-  const game = new FakeGame();
-  let host: RunningHost | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('building the app…');
-    const dist = path.join(work, 'dist');
-    await buildApp(dist, false);
-    const scope = await gameScope(game, { discoveryPorts: [], companion: { role: 'solo' } });
-    // No discovery: the saved address leads to this game.
-    await mkdir(path.join(work, 'data'), { recursive: true });
-    await writeFile(path.join(work, 'data', 'settings.json'), JSON.stringify({ host: '127.0.0.1' }));
-    host = await startHost({ dataDir: path.join(work, 'data'), distDir: dist, scope });
-    browser = await chromium.launch({ executablePath: findChromium() });
-
+  // No discovery: the saved address leads to this game.
+  const rig = {
+    game: { discoveryPorts: [], companion: { role: 'solo' as const } },
+    settings: { host: '127.0.0.1' },
+  };
+  await withBenchApp('companion', rig, async ({ game, host, browser }) => {
     const scripts = await initialJs(browser, host);
     const jsKb = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
 
@@ -259,11 +247,11 @@ async function main(): Promise<void> {
         });
         probe.recording = true;
       });
-      await browser!.startTracing(page, { categories: CATEGORIES });
+      await browser.startTracing(page, { categories: CATEGORIES });
       const start = Date.now();
       await run();
       const seconds = (Date.now() - start) / 1000;
-      const trace = await browser!.stopTracing();
+      const trace = await browser.stopTracing();
       if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.${traced++}`, trace);
       const probe = await page.evaluate(() => {
         const p = (window as unknown as { __bench: Probe }).__bench;
@@ -380,12 +368,7 @@ async function main(): Promise<void> {
       `  ${jsKb.toFixed(1).padStart(7)} kB  total  target ≤ ${TARGETS.initialJsKb} kB: ${jsKb <= TARGETS.initialJsKb ? 'met' : 'MISSED'}` +
         `  (companion chunk loaded at start: ${[...scripts.keys()].some((f) => /\/ui-/.test(f)) ? 'YES' : 'no'})`,
     );
-  } finally {
-    await browser?.close();
-    await host?.stop();
-    await game.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -13,20 +13,13 @@
  *   FLOOD_PROFILE=/tmp/flood.cpuprofile npm run bench -- flood (a CPU profile of the page during the burst)
  *   FLOOD_SHOT=/tmp/flood.png npm run bench -- flood           (the screen right after the burst)
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/chromium';
-import { NetScope } from '../host/net';
-import { startHost, type RunningHost } from '../host/server';
-import { vantorCandidatePorts } from '../src/session/port-search';
-import { FakeGame, type GamePeer } from '../testkit/fake-game';
-import { closedPort } from '../testkit/fake-game-servers';
+import { writeFile } from 'node:fs/promises';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { RunningHost } from '../host/server';
+import type { FakeGame, GamePeer } from '../testkit/fake-game';
 import type { GameMessage } from '../testkit/fake-game-types';
 import { companionBridge, companionScene, inputSetup, profile, uiSetup } from '../testkit/game-messages';
+import { withBenchApp } from './app-rig';
 import { phoneTab } from './phone-tab';
 
 const BURST = Number(process.env.FLOOD_BURST ?? 30_000);
@@ -34,7 +27,6 @@ const BIG_BURST = Number(process.env.FLOOD_BIG_BURST ?? 100_000);
 const RATE = 2_000;
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 10);
 const PRESS_EVERY_MS = 200;
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const INPUT = 'QZ_Input_PhoneCommandData';
 const TARGETS = { framesPerSecond: 10_000, pressP95Ms: 100, afterFloodMs: 1_000 };
 
@@ -73,16 +65,6 @@ function floodMessage(n: number): GameMessage {
     default:
       return { __class: `QZ_Unknown${n % 5}_ConsoleCommandData`, version: 1, ...odd };
   }
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    // A profile reads better with the app's own names.
-    build: { outDir, emptyOutDir: true, sourcemap: false, minify: !process.env.FLOOD_PROFILE },
-  });
 }
 
 const shows = (page: Page, text: string, timeout = 600_000) =>
@@ -130,112 +112,99 @@ async function burst(page: Page, peer: GamePeer, frames: number, mark: string): 
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'mirvane-bench-flood-'));
-  const game = new FakeGame();
-  let host: RunningHost | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('building the app…');
-    await buildApp(path.join(work, 'dist'));
-    const ports = await game.start({ plainPorts: [6061], securePorts: [] });
-    const scope = new NetScope();
-    for (const [virtual, actual] of ports.portMap) scope.mapPort(virtual, actual);
-    const dead = await closedPort('127.0.0.1');
-    for (const port of [8080, 443, 8099, 6060, 6000, ...vantorCandidatePorts(0)]) {
-      if (!ports.portMap.has(port)) scope.mapPort(port, dead);
-    }
-    host = await startHost({ dataDir: path.join(work, 'data'), distDir: path.join(work, 'dist'), scope });
-    browser = await chromium.launch({ executablePath: findChromium() });
+  // A profile reads better with the app's own names.
+  if (process.env.FLOOD_PROFILE) process.env.BENCH_MINIFY ??= '0';
+  await withBenchApp(
+    'flood',
+    { game: { plainPorts: [6061], securePorts: [] } },
+    async ({ game, host, browser }) => {
+      console.log(`\nflood through the whole app (game socket → desktop host → page → screen), 390 × 844 @3`);
+      const first = await openPhone(browser, host, game);
+      const cdp = first[1];
+      let [page, , peer] = first;
+      const profiling = process.env.FLOOD_PROFILE;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const [fps, sendMs] = await burst(page, peer, BURST, 'FIN-1');
+      if (profiling) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        await writeFile(profiling, JSON.stringify(cpu));
+        console.log(`  page CPU profile of the burst: ${profiling}`);
+      }
+      if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
+      const gameRate = BURST / (sendMs / 1000);
+      console.log(
+        `  burst of ${BURST} frames (the game sent ${gameRate.toFixed(0)} frames/s): ` +
+          `${fps.toFixed(0)} frames/s to the screen, ${((100 * fps) / gameRate).toFixed(0)} % of the game's rate  ` +
+          `target ≥ ${TARGETS.framesPerSecond}: ${met(fps >= TARGETS.framesPerSecond)}`,
+      );
 
-    console.log(`\nflood through the whole app (game socket → desktop host → page → screen), 390 × 844 @3`);
-    let [page, cdp, peer] = await openPhone(browser, host, game);
-    const profiling = process.env.FLOOD_PROFILE;
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const [fps, sendMs] = await burst(page, peer, BURST, 'FIN-1');
-    if (profiling) {
-      const { profile: cpu } = await cdp.send('Profiler.stop');
-      await writeFile(profiling, JSON.stringify(cpu));
-      console.log(`  page CPU profile of the burst: ${profiling}`);
-    }
-    if (process.env.FLOOD_SHOT) await page.screenshot({ path: process.env.FLOOD_SHOT });
-    const gameRate = BURST / (sendMs / 1000);
-    console.log(
-      `  burst of ${BURST} frames (the game sent ${gameRate.toFixed(0)} frames/s): ` +
-        `${fps.toFixed(0)} frames/s to the screen, ${((100 * fps) / gameRate).toFixed(0)} % of the game's rate  ` +
-        `target ≥ ${TARGETS.framesPerSecond}: ${met(fps >= TARGETS.framesPerSecond)}`,
-    );
+      // The same key press with no flood, as the reference for the one under the flood.
+      const idle: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        idle.push(await pressDelay(page, game));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      idle.sort((a, b) => a - b);
 
-    // The same key press with no flood, as the reference for the one under the flood.
-    const idle: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      idle.push(await pressDelay(page, game));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    idle.sort((a, b) => a - b);
+      // A steady 2,000 frames/s, sent in 10 ms slices, with a key press every 200 ms.
+      const delays: number[] = [];
+      let sent = 0;
+      const perSlice = RATE / 100;
+      const steady = setInterval(() => {
+        for (let i = 0; i < perSlice; i++) peer.send(floodMessage(sent++));
+      }, 10);
+      const end = performance.now() + SECONDS * 1000;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      while (performance.now() < end) {
+        delays.push(await pressDelay(page, game));
+        await new Promise((resolve) => setTimeout(resolve, PRESS_EVERY_MS));
+      }
+      clearInterval(steady);
+      const sorted = [...delays].sort((a, b) => a - b);
+      const p95 = percentile(sorted, 95);
+      console.log(
+        `  key press → game while ${RATE} frames/s arrive (${sent} frames in ${SECONDS} s, ${delays.length} presses): ` +
+          `p50 ${percentile(sorted, 50).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1)} ms` +
+          `  target p95 ≤ ${TARGETS.pressP95Ms} ms: ${met(p95 <= TARGETS.pressP95Ms)}`,
+      );
+      console.log(
+        `  the same key press with no flood: p50 ${percentile(idle, 50).toFixed(1)} ms  p95 ${percentile(idle, 95).toFixed(1)} ms; ` +
+          `under the flood p95 is ${(p95 / percentile(idle, 95)).toFixed(1)}× that`,
+      );
+      await page.context().close();
 
-    // A steady 2,000 frames/s, sent in 10 ms slices, with a key press every 200 ms.
-    const delays: number[] = [];
-    let sent = 0;
-    const perSlice = RATE / 100;
-    const steady = setInterval(() => {
-      for (let i = 0; i < perSlice; i++) peer.send(floodMessage(sent++));
-    }, 10);
-    const end = performance.now() + SECONDS * 1000;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    while (performance.now() < end) {
-      delays.push(await pressDelay(page, game));
-      await new Promise((resolve) => setTimeout(resolve, PRESS_EVERY_MS));
-    }
-    clearInterval(steady);
-    const sorted = [...delays].sort((a, b) => a - b);
-    const p95 = percentile(sorted, 95);
-    console.log(
-      `  key press → game while ${RATE} frames/s arrive (${sent} frames in ${SECONDS} s, ${delays.length} presses): ` +
-        `p50 ${percentile(sorted, 50).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${sorted.at(-1)?.toFixed(1)} ms` +
-        `  target p95 ≤ ${TARGETS.pressP95Ms} ms: ${met(p95 <= TARGETS.pressP95Ms)}`,
-    );
-    console.log(
-      `  the same key press with no flood: p50 ${percentile(idle, 50).toFixed(1)} ms  p95 ${percentile(idle, 95).toFixed(1)} ms; ` +
-        `under the flood p95 is ${(p95 / percentile(idle, 95)).toFixed(1)}× that`,
-    );
-    await page.context().close();
+      // A fresh phone for the big burst, so the earlier floods do not count against it.
+      [page, , peer] = await openPhone(browser, host, game);
+      const t0 = performance.now();
+      for (let n = 0; n < BIG_BURST; n++) peer.send(floodMessage(n));
+      const sentAt = performance.now();
+      const after = await pressDelay(page, game);
+      const lastShown = shows(page, 'FIN-2');
+      peer.send(profile({ name: 'FIN-2', playerId: 0 }));
+      await lastShown;
+      const total = performance.now() - t0;
+      console.log(
+        `  burst of ${BIG_BURST} frames (sent in ${(sentAt - t0).toFixed(0)} ms): a key press right after the last ` +
+          `send reaches the game in ${after.toFixed(0)} ms  target ≤ ${TARGETS.afterFloodMs} ms: ${met(after <= TARGETS.afterFloodMs)}; ` +
+          `the screen caught up after ${total.toFixed(0)} ms (${((BIG_BURST + 1) / (total / 1000)).toFixed(0)} frames/s)`,
+      );
 
-    // A fresh phone for the big burst, so the earlier floods do not count against it.
-    [page, cdp, peer] = await openPhone(browser, host, game);
-    const t0 = performance.now();
-    for (let n = 0; n < BIG_BURST; n++) peer.send(floodMessage(n));
-    const sentAt = performance.now();
-    const after = await pressDelay(page, game);
-    const lastShown = shows(page, 'FIN-2');
-    peer.send(profile({ name: 'FIN-2', playerId: 0 }));
-    await lastShown;
-    const total = performance.now() - t0;
-    console.log(
-      `  burst of ${BIG_BURST} frames (sent in ${(sentAt - t0).toFixed(0)} ms): a key press right after the last ` +
-        `send reaches the game in ${after.toFixed(0)} ms  target ≤ ${TARGETS.afterFloodMs} ms: ${met(after <= TARGETS.afterFloodMs)}; ` +
-        `the screen caught up after ${total.toFixed(0)} ms (${((BIG_BURST + 1) / (total / 1000)).toFixed(0)} frames/s)`,
-    );
-
-    // The game drops the connection right after a big burst: how soon is the phone back?
-    for (let n = 0; n < BIG_BURST; n++) peer.send(floodMessage(n));
-    const since = game.mark();
-    const dropped = performance.now();
-    peer.terminate();
-    await game.waitForFrame('QZ_PhoneDataCmdSync', { since, timeoutMs: 600_000 });
-    console.log(
-      `  the game drops right after another ${BIG_BURST}-frame burst: the phone has synchronised again ` +
-        `${(performance.now() - dropped).toFixed(0)} ms later (the attempt loop waits 2 s after a drop)`,
-    );
-    await page.context().close();
-  } finally {
-    await browser?.close();
-    await host?.stop();
-    await game.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+      // The game drops the connection right after a big burst: how soon is the phone back?
+      for (let n = 0; n < BIG_BURST; n++) peer.send(floodMessage(n));
+      const since = game.mark();
+      const dropped = performance.now();
+      peer.terminate();
+      await game.waitForFrame('QZ_PhoneDataCmdSync', { since, timeoutMs: 600_000 });
+      console.log(
+        `  the game drops right after another ${BIG_BURST}-frame burst: the phone has synchronised again ` +
+          `${(performance.now() - dropped).toFixed(0)} ms later (the attempt loop waits 2 s after a drop)`,
+      );
+      await page.context().close();
+    },
+  );
 }
 
 await main();

@@ -10,17 +10,14 @@
  *   npm run bench -- recap
  *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
-import { startHost, type RunningHost } from '../host/server';
+import { writeFile } from 'node:fs/promises';
+import type { Browser } from '@playwright/test';
+import type { RunningHost } from '../host/server';
 import { FakeGame } from '../testkit/fake-game';
 import type { GameMessage } from '../testkit/fake-game-types';
 import * as game from '../testkit/game-messages';
 import { figurePng } from '../testkit/png';
-import { buildApp, gameScope } from './app-rig';
+import { withBenchApp } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
@@ -199,26 +196,11 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'mirvane-bench-recap-'));
-  const fake = new FakeGame();
-  let host: RunningHost | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('building the app…');
-    const dist = path.join(work, 'dist');
-    await buildApp(dist, false);
-    const scope = await gameScope(fake);
-    host = await startHost({ dataDir: path.join(work, 'data'), distDir: dist, scope });
-    browser = await chromium.launch({ executablePath: findChromium() });
+  await withBenchApp('recap', {}, async ({ game: fake, host, browser }) => {
     console.log(`recap stages, 390 × 844 @3, CPU ${THROTTLE}× slower`);
     await runRecap(browser, host, fake, true);
     await runRecap(browser, host, fake, false);
-  } finally {
-    await browser?.close();
-    await host?.stop();
-    await fake.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
