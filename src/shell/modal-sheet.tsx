@@ -10,6 +10,9 @@ import { bezierCss, type Bezier } from '../kit/curves';
 import { Px } from '../kit/px';
 import { useModalKeys } from './modal-keys';
 
+/** The padding of a sheet's content, below its top corners and above the screen's edge. */
+export const sheetPadding = (k: number) => `${30 * k}px ${48 * k}px ${40 * k}px`;
+
 export interface SheetLook {
   enterMs: number;
   exitMs: number;

@@ -3,24 +3,16 @@ import { useRef } from 'react';
 import { QZButton } from '../../kit/buttons';
 import { Px } from '../../kit/px';
 import { qzText, qzTitle } from '../../kit/text';
-import type { DanceController } from '../../session/controller';
-import type { CompanionItem } from '../model';
 import { CoverImage } from './cover-image';
 import { GrabBar } from './grab-bar';
 import { CAPTION_BLUE } from './rows';
+import { sheetPadding } from '../../shell/modal-sheet';
+import type { ItemSheetProps } from './sheet';
 
 const STATUS_GREEN = 0xff7be8a8;
 
 /** Shows the person as they were when the sheet opened. */
-export function _FriendSheet({
-  controller,
-  item,
-  onClose,
-}: {
-  controller: DanceController;
-  item: CompanionItem;
-  onClose: () => void;
-}) {
+export function _FriendSheet({ controller, item, onClose }: ItemSheetProps) {
   const k = Px.k;
   // One command however fast the taps come before the sheet has gone.
   const done = useRef(false);
@@ -31,7 +23,7 @@ export function _FriendSheet({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        padding: `${30 * k}px ${48 * k}px ${40 * k}px`,
+        padding: sheetPadding(k),
       }}
     >
       <GrabBar />

@@ -7,12 +7,11 @@ import { Column, Gap } from '../../kit/layout';
 import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
 import { qzText } from '../../kit/text';
-import { SectionTitle } from './lists';
 import type { DanceController } from '../../session/controller';
 import type { CompanionButton, CompanionList, CompanionScene } from '../model';
 import { text, type JsonMap } from '../read';
 import { itemKeys } from './list-rows';
-import { _PanelLoading, EmptyNote, panelLoading, PanelScroll, type PanelRow } from './panel-scroll';
+import { _PanelLoading, EmptyNote, panelLoading, PanelScroll, titleRow, type PanelRow } from './panel-scroll';
 import { _RowCard, CAPTION_BLUE, CORAL, PALE_LINE, RED, VIOLET_BOTTOM, VIOLET_TOP } from './rows';
 import { useCompanion } from './use-companion';
 
@@ -65,13 +64,7 @@ function friendsRows(controller: DanceController, list: CompanionList, scene: Co
   }
   sections.forEach((section, index) => {
     const prefix = `${index}:${section.id}`;
-    if (section.title !== '') {
-      rows.push({
-        key: `${prefix}/title`,
-        estimate: 79,
-        render: () => <SectionTitle section={section} />,
-      });
-    }
+    rows.push(...titleRow(prefix, section));
     const keys = itemKeys(prefix, section.items);
     section.items.forEach((item, i) => {
       const last = i === section.items.length - 1;

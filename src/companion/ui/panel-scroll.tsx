@@ -4,7 +4,8 @@
  */
 import { QZSpinner } from '../../kit/spinner';
 import { qzText } from '../../kit/text';
-import type { CompanionList } from '../model';
+import type { CompanionList, CompanionSection } from '../model';
+import { SectionTitle } from './lists';
 import { VirtualRows, type VirtualRow } from './virtual-rows';
 import { CAPTION_BLUE } from './rows';
 
@@ -14,6 +15,12 @@ export type PanelRow = VirtualRow;
 export function PanelScroll({ rows, testId }: { rows: readonly PanelRow[]; testId: string }) {
   return <VirtualRows rows={rows} testId={testId} />;
 }
+
+/** A panel section's title row, when the section has a title. */
+export const titleRow = (prefix: string, section: CompanionSection): PanelRow[] =>
+  section.title === ''
+    ? []
+    : [{ key: `${prefix}/title`, estimate: 79, render: () => <SectionTitle section={section} /> }];
 
 export const centred = {
   flex: '1 1 0',

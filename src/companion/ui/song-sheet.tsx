@@ -10,7 +10,6 @@ import { QZSquareButton } from '../../kit/square-button';
 import { QZStarsRow } from '../../kit/stars-row';
 import { useAfterFirstFrame } from '../../kit/use-after-first-frame';
 import { oneLine, qzText, qzTitle } from '../../kit/text';
-import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
 import type { CompanionItem } from '../model';
 import { CoverImage } from './cover-image';
@@ -20,6 +19,8 @@ import { _difficultyName, _effortName } from './names';
 import { CAPTION_BLUE } from './rows';
 import { useSheetCompanion } from './use-companion';
 import { WorldBoard } from './world-board';
+import { sheetPadding } from '../../shell/modal-sheet';
+import type { ItemSheetProps } from './sheet';
 
 /** What the sheet shows: the game's details once they are for this song, the item's values until then. */
 export function effectiveSong(c: CompanionState, item: CompanionItem) {
@@ -79,15 +80,7 @@ function InfoPair({ leading, text, testId }: { leading: ReactNode; text: string;
   );
 }
 
-export function _SongSheet({
-  controller,
-  item,
-  onClose,
-}: {
-  controller: DanceController;
-  item: CompanionItem;
-  onClose: () => void;
-}) {
+export function _SongSheet({ controller, item, onClose }: ItemSheetProps) {
   const k = Px.k;
   const c = useSheetCompanion(controller);
   const song = effectiveSong(c, item);
@@ -180,7 +173,7 @@ export function _SongSheet({
         display: 'flex',
         flexDirection: 'column',
         gap: 24 * k,
-        padding: `${30 * k}px ${48 * k}px ${40 * k}px`,
+        padding: sheetPadding(k),
       }}
     >
       <GrabBar />

@@ -4,12 +4,19 @@ import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
 import { oneLine } from '../../kit/text';
 import { useWidth } from '../../kit/use-width';
-import { SectionTitle } from './lists';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionList } from '../model';
 import { CoverImage } from './cover-image';
 import { itemKeys } from './list-rows';
-import { _PanelLoading, centred, EmptyNote, panelLoading, PanelScroll, type PanelRow } from './panel-scroll';
+import {
+  _PanelLoading,
+  centred,
+  EmptyNote,
+  panelLoading,
+  PanelScroll,
+  titleRow,
+  type PanelRow,
+} from './panel-scroll';
 import { useCompanion } from './use-companion';
 
 /** Units between cells, both ways. */
@@ -53,13 +60,7 @@ function stickerRows(controller: DanceController, list: CompanionList, cell: num
     const items = section.items;
     if (items.length === 0) return;
     const prefix = `${index}:${section.id}`;
-    if (section.title !== '') {
-      rows.push({
-        key: `${prefix}/title`,
-        estimate: 79,
-        render: () => <SectionTitle section={section} />,
-      });
-    }
+    rows.push(...titleRow(prefix, section));
     const keys = itemKeys(prefix, items);
     for (let at = 0; at < items.length; at += COLUMNS) {
       const line = items.slice(at, at + COLUMNS);

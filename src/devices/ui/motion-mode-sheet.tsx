@@ -10,7 +10,7 @@ import { qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import { useSelected } from '../../shell/use-selected';
 import { CameraSeal } from './camera-seal';
-import { showModalSheet, type SheetLook } from '../../shell/modal-sheet';
+import { sheetPadding, showModalSheet, type SheetLook } from '../../shell/modal-sheet';
 import { MotionStatusLine } from './motion-status-line';
 
 const WHITE70 = withOpacity(WHITE, 0.7);
@@ -194,7 +194,7 @@ export function MotionModePanel({ controller, onDone }: { controller: DanceContr
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        padding: `${30 * k}px ${48 * k}px ${40 * k}px`,
+        padding: sheetPadding(k),
       }}
     >
       <div
