@@ -42,14 +42,10 @@ const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
+  // A written trace carries more detail and a JavaScript profile; the profile makes DOM removal look
+  // many times dearer than it is, so its figures are read for where time goes, not how much.
   ...(process.env.COMPANION_TRACE
-    ? [
-        'v8.execute',
-        'blink',
-        'cc',
-        'disabled-by-default-v8.cpu_profiler',
-        'disabled-by-default-devtools.timeline.invalidationTracking',
-      ]
+    ? ['v8.execute', 'blink', 'cc', 'disabled-by-default-v8.cpu_profiler']
     : []),
 ];
 
