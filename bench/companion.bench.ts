@@ -15,6 +15,9 @@
  *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens.
  *
  *   npm run bench -- companion
+ *   COMPANION_SHEETS=0 npm run bench -- companion                 (the scroll only)
+ *   COMPANION_TRACE=/tmp/t BENCH_MINIFY=0 npm run bench -- companion (traces of the scroll and the still
+ *                                                                    page in /tmp/t.0 and /tmp/t.1)
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
