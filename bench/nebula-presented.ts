@@ -14,6 +14,10 @@ import { phoneTab } from './phone-tab';
 
 const SECONDS = Number(process.env.NEBULA_BENCH_SECONDS ?? 6);
 const REPEATS = Number(process.env.NEBULA_BENCH_REPEATS ?? 2);
+/** Comma-separated parts of subject labels to run (the floor always runs), e.g. "shipped". */
+const ONLY = (process.env.NEBULA_BENCH_SUBJECTS ?? '').split(',').filter(Boolean);
+const THROTTLES = (process.env.NEBULA_BENCH_THROTTLE ?? '1,4').split(',').map(Number);
+const BURSTS = (process.env.NEBULA_BENCH_BURST ?? '0,1').split(',').map((b) => b === '1');
 const CATEGORIES = ['toplevel', 'viz', 'devtools.timeline'];
 const THREADS: PresentedThread[] = ['page', 'worker', 'compositor', 'display', 'gpu'];
 /** Backing pixels per logical pixel tried, the device's (3) first. */
@@ -100,14 +104,15 @@ export async function presented(
     `\n[${env}] ${part === 'layers' ? 'cached layers: ' : ''}frames per second the nebula shows (median of ${REPEATS} rounds, subjects interleaved), ${SECONDS} s each;` +
       ` ms of each thread per presented frame; ratio = shown fps / floor's`,
   );
-  for (const throttle of part === 'layers' ? [1] : [1, 4]) {
-    for (const burst of part === 'layers' ? [false] : [false, true]) {
-      const subjects =
+  for (const throttle of part === 'layers' ? [1] : THROTTLES) {
+    for (const burst of part === 'layers' ? [false] : BURSTS) {
+      const subjects = (
         part === 'layers'
           ? LAYER_SUBJECTS
           : burst || throttle > 1
             ? SUBJECTS.filter((s) => !/at 0\.5|at 0\.75/.test(s.label))
-            : SUBJECTS;
+            : SUBJECTS
+      ).filter((s, i) => i === 0 || ONLY.length === 0 || ONLY.some((o) => s.label.includes(o)));
       const got = new Map<Subject, Sample[]>();
       for (let r = 0; r < REPEATS; r++) {
         for (const s of r % 2 === 0 ? subjects : [...subjects].reverse()) {

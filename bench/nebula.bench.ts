@@ -22,6 +22,8 @@
  *   NEBULA_BENCH_SECONDS=3 NEBULA_BENCH_REPEATS=1 npm run bench -- nebula     a quick try
  *   NEBULA_BENCH_ENV=gpu | software                                           one set-up only
  *   NEBULA_BENCH_PARTS=fps,picture,layers,paths,heap                          the parts to run
+ *   NEBULA_BENCH_SUBJECTS=shipped NEBULA_BENCH_THROTTLE=4 NEBULA_BENCH_BURST=1  fps: only these
+ *     subjects (parts of their labels; the floor always runs), throttling rates and burst (0, 1)
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';

@@ -3,9 +3,10 @@ import { NebulaAssets } from './nebula-assets';
 import { BACKGROUND_STOPS } from './nebula-canvas2d';
 import { _wall } from './nebula-clock';
 import { createNebulaSurface } from './nebula-create-surface';
+import { LateFrames, PAGE_LATE_FRAMES_TO_LOWER } from './nebula-resolution';
 import { NebulaView } from './nebula-view';
 import { attachNebulaWorker, nebulaWorkerAvailable, type NebulaWorkerView } from './nebula-worker-host';
-import { useTicker } from './ticker';
+import { observeTickerFrames, useTicker } from './ticker';
 
 export { _rnd, _specs, dbgMaxQuad } from './nebula-sim';
 export { _wall } from './nebula-clock';
@@ -46,7 +47,9 @@ const GRADIENT = `linear-gradient(to bottom, ${BACKGROUND_STOPS.map(([stop, c]) 
 export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProps) {
   const reducedMotion = useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
   const [where, setWhere] = useState<Where>(() => (nebulaWorkerAvailable() ? 'worker' : 'page'));
-  const props = { density, reducedMotion };
+  // The canvas that has its first frame; until then the page shows the gradient behind it.
+  const [painted, setPainted] = useState<Where | null>(null);
+  const props = { density, reducedMotion, onPainted: () => setPainted(where) };
   return (
     <div
       style={{
@@ -54,7 +57,8 @@ export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProp
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        background: GRADIENT,
+        // Gone once the canvas covers it: behind an opaque frame it would still be composited every frame.
+        background: painted === where ? undefined : GRADIENT,
       }}
     >
       {where === 'worker' ? (
@@ -70,6 +74,8 @@ export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProp
 interface CanvasProps {
   density: number;
   reducedMotion: boolean;
+  /** Called once the canvas has its first frame. */
+  onPainted: () => void;
 }
 
 // Its own compositing layer: the page above does not repaint the nebula, nor the nebula the page.
@@ -97,11 +103,18 @@ function observeSize(el: HTMLElement, onSize: (W: number, H: number) => void): (
   return () => observer.disconnect();
 }
 
-function WorkerCanvas({ density, reducedMotion, onFailed }: CanvasProps & { onFailed: () => void }) {
+function WorkerCanvas({
+  density,
+  reducedMotion,
+  onFailed,
+  onPainted,
+}: CanvasProps & { onFailed: () => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const viewRef = useRef<NebulaWorkerView | null>(null);
   const failedRef = useRef(onFailed);
   failedRef.current = onFailed;
+  const paintedRef = useRef(onPainted);
+  paintedRef.current = onPainted;
   const initial = useRef({ density, reducedMotion });
 
   useLayoutEffect(() => {
@@ -115,6 +128,7 @@ function WorkerCanvas({ density, reducedMotion, onFailed }: CanvasProps & { onFa
         console.debug(`NebulaBackground: sin hilo de dibujo (${message})`);
         failedRef.current();
       },
+      () => paintedRef.current(),
     );
     if (!view) {
       failedRef.current();
@@ -141,12 +155,23 @@ function WorkerCanvas({ density, reducedMotion, onFailed }: CanvasProps & { onFa
   useEffect(() => {
     viewRef.current?.setReducedMotion(reducedMotion);
   }, [reducedMotion]);
+  // The worker's loop does not slow down when the display drops its frames, the page's does: while
+  // something on the page animates (a star burst), its frames tell whether the display keeps up.
+  useEffect(() => {
+    if (reducedMotion) return;
+    const late = new LateFrames(PAGE_LATE_FRAMES_TO_LOWER);
+    return observeTickerFrames((now) => {
+      if (late.frame(now)) viewRef.current?.framesLate();
+    });
+  }, [reducedMotion]);
 
   return <canvas ref={canvasRef} aria-hidden data-nebula="worker" style={canvasStyle(reducedMotion)} />;
 }
 
-function PageCanvas({ density, reducedMotion }: CanvasProps) {
+function PageCanvas({ density, reducedMotion, onPainted }: CanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paintedRef = useRef(onPainted);
+  paintedRef.current = onPainted;
   const [view, setView] = useState<NebulaView | null>(null);
 
   useLayoutEffect(() => {
@@ -171,6 +196,7 @@ function PageCanvas({ density, reducedMotion }: CanvasProps) {
     NebulaAssets.revision.addListener(repaint);
     void NebulaAssets.ensureLoaded();
     setView(v);
+    paintedRef.current();
     return () => {
       stop();
       NebulaAssets.revision.removeListener(repaint);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   LATE_FRAMES_TO_LOWER,
+  LateFrames,
   NEBULA_RESOLUTIONS,
   NebulaResolution,
   RESOLUTION_WINDOW,
@@ -44,6 +45,30 @@ describe('NebulaResolution', () => {
   });
 
   it('a fixed resolution never moves', () => {
-    expect(run(new NebulaResolution(3), windowOf(RESOLUTION_WINDOW))).toEqual([3]);
+    const fixed = new NebulaResolution(3);
+    expect(run(fixed, windowOf(RESOLUTION_WINDOW))).toEqual([3]);
+    expect(fixed.lower()).toBe(false);
+    expect(fixed.value).toBe(3);
+  });
+
+  it('lowers a step when told, down to the last step', () => {
+    const resolution = new NebulaResolution();
+    const told = NEBULA_RESOLUTIONS.map(() => resolution.lower());
+    expect(told).toEqual([...NEBULA_RESOLUTIONS.slice(1).map(() => true), false]);
+    expect(resolution.value).toBe(NEBULA_RESOLUTIONS.at(-1));
+  });
+});
+
+describe('LateFrames', () => {
+  it.each([
+    [5, 4, false],
+    [5, 5, true],
+  ])('with %i late frames needed, a window with %i says: %s, once', (needed, late, expected) => {
+    const frames = new LateFrames(needed);
+    let now = 0;
+    frames.frame(now);
+    const said = windowOf(late).map((gap) => frames.frame((now += gap)));
+    expect(said.slice(0, -1).every((s) => !s)).toBe(true);
+    expect(said.at(-1)).toBe(expected);
   });
 });

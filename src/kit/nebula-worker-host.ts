@@ -7,6 +7,8 @@ export interface NebulaWorkerView {
   resize(W: number, H: number, pixelRatio: number): void;
   setReducedMotion(on: boolean): void;
   setDensity(density: number): void;
+  /** Tells the worker the page's frames run late, so that it draws with less. */
+  framesLate(): void;
   detach(): void;
 }
 
@@ -15,6 +17,7 @@ let broken = false;
 let nextId = 1;
 let sentRevision = 0;
 const onFailed = new Map<number, (message: string) => void>();
+const onPainted = new Map<number, () => void>();
 const statsWaiters = new Map<number, (s: NebulaWorkerStats) => void>();
 
 /** Whether this browser can draw the nebula off the page's thread. */
@@ -48,6 +51,7 @@ function fail(message: string): void {
   NebulaAssets.revision.removeListener(sendTextures);
   const failed = [...onFailed.values()];
   onFailed.clear();
+  onPainted.clear();
   for (const cb of failed) cb(message);
 }
 
@@ -59,7 +63,12 @@ function ensureWorker(): Worker {
     if (msg.type === 'failed') {
       const cb = onFailed.get(msg.id);
       onFailed.delete(msg.id);
+      onPainted.delete(msg.id);
       cb?.(msg.message);
+    } else if (msg.type === 'painted') {
+      const cb = onPainted.get(msg.id);
+      onPainted.delete(msg.id);
+      cb?.();
     } else if (msg.type === 'stats') {
       const { frames, refreshes, textured, contexts, resolution } = msg;
       statsWaiters.get(msg.requestId)?.({ frames, refreshes, textured, contexts, resolution });
@@ -78,12 +87,14 @@ function ensureWorker(): Worker {
 
 /**
  * Hands `canvas` to the nebula worker. Returns null when that cannot be done (the caller draws on its own
- * thread); `failed` is called if the worker later cannot draw it, and the canvas is then unusable.
+ * thread); `failed` is called if the worker later cannot draw it, and the canvas is then unusable;
+ * `painted` once the canvas has its first frame.
  */
 export function attachNebulaWorker(
   canvas: HTMLCanvasElement,
   init: NebulaViewInit,
   failed: (message: string) => void,
+  painted: () => void = () => {},
 ): NebulaWorkerView | null {
   if (!nebulaWorkerAvailable()) return null;
   let offscreen: OffscreenCanvas;
@@ -97,6 +108,7 @@ export function attachNebulaWorker(
   }
   const id = nextId++;
   onFailed.set(id, failed);
+  onPainted.set(id, painted);
   post({ type: 'attach', id, canvas: offscreen, originEpochMs: wallOriginEpochMs(), init }, [offscreen]);
   void NebulaAssets.ensureLoaded().then(sendTextures);
   sendTextures();
@@ -108,10 +120,12 @@ export function attachNebulaWorker(
     resize: (W, H, pixelRatio) => send({ type: 'resize', id, W, H, pixelRatio }),
     setReducedMotion: (reducedMotion) => send({ type: 'motion', id, reducedMotion }),
     setDensity: (density) => send({ type: 'density', id, density }),
+    framesLate: () => send({ type: 'late', id }),
     detach: () => {
       if (detached) return;
       detached = true;
       onFailed.delete(id);
+      onPainted.delete(id);
       post({ type: 'detach', id });
     },
   };

@@ -69,6 +69,7 @@ function attach(
   view.setReducedMotion(init.reducedMotion);
   views.set(id, view);
   view.paint();
+  scope.postMessage({ type: 'painted', id });
   refreshAnimated();
 }
 
@@ -100,6 +101,9 @@ scope.addEventListener('message', (event) => {
       view.paint();
       break;
     }
+    case 'late':
+      views.get(msg.id)?.resolution.lower();
+      break;
     case 'detach': {
       const view = views.get(msg.id);
       views.delete(msg.id);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subscribeTicker, tickerRunning } from './ticker';
+import { observeTickerFrames, subscribeTicker, tickerRunning } from './ticker';
 
 describe('shared ticker', () => {
   beforeEach(() => {
@@ -54,5 +54,22 @@ describe('shared ticker', () => {
     expect(calls).toBe(2);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it('shows an observer the frames it runs for its subscribers, without running for the observer', () => {
+    const seen: number[] = [];
+    const stopObserving = observeTickerFrames((now) => seen.push(now));
+    expect(tickerRunning()).toBe(false);
+    const off = subscribeTicker(() => {});
+    vi.advanceTimersByTime(16 * 3);
+    off();
+    vi.advanceTimersByTime(16 * 3);
+    expect(seen.length).toBe(3);
+    expect(seen[2]).toBeGreaterThan(seen[0]);
+    stopObserving();
+    const again = subscribeTicker(() => {});
+    vi.advanceTimersByTime(16 * 2);
+    again();
+    expect(seen.length).toBe(3);
   });
 });

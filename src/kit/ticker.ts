@@ -31,6 +31,7 @@ function defaultScheduler(): FrameScheduler {
 }
 
 const subscribers = new Set<Subscriber>();
+const observers = new Set<(nowMs: number) => void>();
 let handle: number | null = null;
 let scheduler: FrameScheduler | null = null;
 
@@ -46,6 +47,7 @@ function frame(now: number): void {
       console.error('ticker callback failed', error);
     }
   }
+  for (const o of observers) o(now);
   schedule();
 }
 
@@ -67,6 +69,16 @@ export function subscribeTicker(cb: TickerCallback): () => void {
       handle = null;
     }
   };
+}
+
+/**
+ * Calls `cb` with the timestamp of every frame the loop runs for its subscribers, without keeping the loop
+ * running itself, until the returned function is called.
+ */
+export function observeTickerFrames(cb: (nowMs: number) => void): () => void {
+  const observer = (now: number) => cb(now);
+  observers.add(observer);
+  return () => observers.delete(observer);
 }
 
 /** Whether the loop currently waits for a frame (true only while somebody listens). */
