@@ -72,7 +72,7 @@ test.describe('nebula background', () => {
     expect(difference(shots[0], shots[1]).changed).toBe(0);
   });
 
-  test('draws the same scene on the page where a worker cannot draw, with WebGL2 or Canvas 2D', async ({
+  test('draws the same scene on the page where a worker cannot draw, with WebGL2 or Canvas 2D, and alone', async ({
     browser,
   }) => {
     const shot = async (lacking: Lacking) => {
@@ -81,6 +81,11 @@ test.describe('nebula background', () => {
         page.locator(`canvas[data-nebula="${lacking === 'nothing' ? 'worker' : 'page'}"]`),
       ).toHaveCount(1);
       const png = await settledShot(page);
+      // The page's gradient stood in until the canvas had a frame; the canvas alone now shows the scene.
+      const behind = await page
+        .locator('canvas[data-nebula]')
+        .evaluate((c) => getComputedStyle(c.parentElement!).backgroundImage);
+      expect(behind).toBe('none');
       await page.context().close();
       return png;
     };

@@ -80,11 +80,11 @@ describe('NebulaBackground drawn by the worker', () => {
   ];
 
   it.each([
-    ['frames on time', windows(16.7), 0],
-    ['a few late frames', someLate(PAGE_LATE_FRAMES_TO_LOWER - 1), 0],
-    ['enough late frames', someLate(PAGE_LATE_FRAMES_TO_LOWER), 1],
-    ['late frames for two windows', windows(40, 2), 2],
-  ])("while the page animates, %s of the page's own tell the worker %i times", (_, gaps, expected) => {
+    ['frames on time', 0, windows(16.7)],
+    ['a few late frames', 0, someLate(PAGE_LATE_FRAMES_TO_LOWER - 1)],
+    ['enough late frames', 1, someLate(PAGE_LATE_FRAMES_TO_LOWER)],
+    ['late frames for two windows', 2, windows(40, 2)],
+  ])('while the page animates, %s of its own: the worker is told %i times', (_, expected, gaps) => {
     const frames = manualFrames();
     render(<NebulaBackground />);
     const stop = subscribeTicker(() => {});
