@@ -67,8 +67,9 @@ describe('ControllerShell', () => {
     expect(page()).toBe('nav phone');
     update({ dancing: true });
     expect(page()).toBe('dance phone');
+    // The dance page is its own chunk: the touch pad is gone before the slider's page has loaded.
     await waitFor(() => expect(screen.queryByTestId('touch-pad')).toBeNull());
-    expect(screen.getByTestId('qz-pause-slider')).toBeTruthy();
+    expect(await screen.findByTestId('qz-pause-slider')).toBeTruthy();
   });
 
   it('a selected Joy-Con player moves the page, the keys and the disconnect to its session', async () => {
