@@ -7,67 +7,71 @@ function rig(cost: number) {
   const tasks: (() => void)[] = [];
   const seen: string[] = [];
   const inbox = new SlicedInbox({ sliceMs: 4, now: () => clock, later: (run) => tasks.push(run) });
-  const item = (name: string) => () => {
-    clock += cost;
-    seen.push(name);
+  const push = (...names: string[]) => {
+    for (const name of names)
+      inbox.push(() => {
+        clock += cost;
+        seen.push(name);
+      });
   };
-  const runTask = () => tasks.shift()?.();
-  return { inbox, item, seen, tasks, runTask };
+  /** Ends the current task (its microtasks run) and runs the next one the inbox asked for. */
+  const nextTask = async () => {
+    await Promise.resolve();
+    tasks.shift()?.();
+  };
+  return { inbox, push, seen, tasks, nextTask };
 }
 
 describe('SlicedInbox', () => {
   it('delivers at once while the slice has room', () => {
-    const { inbox, item, seen, tasks } = rig(1);
-    for (const name of ['a', 'b', 'c']) inbox.push(item(name));
+    const { push, seen, tasks } = rig(1);
+    push('a', 'b', 'c');
     expect(seen).toEqual(['a', 'b', 'c']);
     expect(tasks).toHaveLength(0);
   });
 
-  it('leaves the rest of a burst to later tasks, in order, behind which new arrivals wait', () => {
-    const { inbox, item, seen, tasks, runTask } = rig(1.5);
-    // One notice's burst: the deliveries run from inside one call, as the link's handler does.
-    inbox.push(() => {
-      for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) inbox.push(item(name));
-    });
+  it('leaves the rest of a burst to later tasks, in order, with later arrivals behind it', async () => {
+    const { push, seen, tasks, nextTask } = rig(1.5);
+    // One notice's burst, pushed one by one within a task as the link's handler does.
+    push('a', 'b', 'c', 'd', 'e', 'f', 'g');
     expect(seen).toEqual(['a', 'b', 'c']);
-    inbox.push(item('late'));
-    expect(seen).toEqual(['a', 'b', 'c']);
-    runTask();
+    await nextTask();
+    push('late');
     expect(seen).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    runTask();
-    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'late']);
+    await nextTask();
+    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'late']);
     expect(tasks).toHaveLength(0);
-    inbox.push(item('next'));
+    await Promise.resolve();
+    push('next');
     expect(seen.at(-1)).toBe('next');
   });
 
-  it('always makes progress, even with deliveries longer than a slice', () => {
-    const { inbox, item, seen, runTask } = rig(10);
-    inbox.push(() => ['a', 'b', 'c'].forEach((name) => inbox.push(item(name))));
+  it('always makes progress, even with deliveries longer than a slice', async () => {
+    const { push, seen, nextTask } = rig(10);
+    push('a', 'b', 'c');
     expect(seen).toEqual(['a']);
-    runTask();
+    await nextTask();
     expect(seen).toEqual(['a', 'b']);
-    runTask();
+    await nextTask();
     expect(seen).toEqual(['a', 'b', 'c']);
   });
 
-  it('goes on with the rest in a later task after a delivery raises, and drops all on clear', () => {
-    const { inbox, item, seen, tasks, runTask } = rig(0);
+  it('goes on in a later task after a delivery raises; clear drops what waits', async () => {
+    const { inbox, push, seen, tasks, nextTask } = rig(0);
     expect(() =>
       inbox.push(() => {
-        inbox.push(item('after'));
+        push('after');
         throw new Error('listener failed');
       }),
     ).toThrow('listener failed');
     expect(tasks).toHaveLength(1);
-    runTask();
+    await nextTask();
     expect(seen).toEqual(['after']);
 
     const slow = rig(5);
-    slow.inbox.push(() => ['x', 'y'].forEach((name) => slow.inbox.push(slow.item(name))));
+    slow.push('x', 'y');
     slow.inbox.clear();
-    expect(slow.seen).toEqual(['x']);
-    slow.runTask();
+    await slow.nextTask();
     expect(slow.seen).toEqual(['x']);
   });
 });

@@ -19,6 +19,7 @@ export class SlicedInbox {
   private next = 0;
   private waiting = false;
   private running = false;
+  private sliceStart: number | null = null;
   private readonly sliceMs: number;
   private readonly now: () => number;
   private readonly later: (run: () => void) => void;
@@ -29,7 +30,7 @@ export class SlicedInbox {
     this.later = options.later ?? ((run) => void setTimeout(run, 0));
   }
 
-  /** Delivers at once when nothing waits and the slice has room; else after what came before. */
+  /** Delivers at once when nothing waits and this task's slice has room; else in a later task. */
   push(deliver: () => void): void {
     this.queue.push(deliver);
     if (!this.waiting && !this.running) this.drain();
@@ -43,12 +44,13 @@ export class SlicedInbox {
 
   private drain(): void {
     this.running = true;
-    const start = this.now();
-    let delivered = 0;
+    // One slice per task, however many pushes the task makes: its start is forgotten when it ends.
+    if (this.sliceStart === null) {
+      this.sliceStart = this.now();
+      queueMicrotask(() => (this.sliceStart = null));
+    }
     try {
-      while (this.next < this.queue.length) {
-        if (delivered > 0 && this.now() - start >= this.sliceMs) break;
-        delivered++;
+      while (this.next < this.queue.length && this.now() - this.sliceStart < this.sliceMs) {
         this.queue[this.next++]();
       }
     } finally {
