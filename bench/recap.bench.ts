@@ -9,6 +9,7 @@
  *
  *   npm run bench -- recap
  *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
+ *   RECAP_BENCH_PROFILE=1 ...                                (traces sample JavaScript too; slower)
  */
 import { writeFile } from 'node:fs/promises';
 import type { Browser } from '@playwright/test';
@@ -26,7 +27,12 @@ const BUDGET_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 const IDLE_SECONDS = 3;
 const AVATAR_FRAMES = 12;
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  ...(process.env.RECAP_BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 const FRAME_MARK = `
   const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
   requestAnimationFrame(mark);

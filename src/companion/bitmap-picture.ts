@@ -41,8 +41,9 @@ export function bitmapOf(picture: Picture | null | undefined): ImageBitmap | nul
  */
 export function bitmapPictureDecoder(): PictureDecoder {
   if (typeof createImageBitmap !== 'function' || typeof Blob !== 'function') return readPicture;
+  const turns = new Turns(DECODING_AT_ONCE);
   return async (bytes) => {
-    const decoding = decodeBitmap(bytes);
+    const decoding = turns.run(() => decodeBitmap(bytes));
     inFlight.set(bytes, decoding);
     try {
       return new BitmapPicture(bytes, await decoding);
@@ -52,7 +53,34 @@ export function bitmapPictureDecoder(): PictureDecoder {
   };
 }
 
-/** Full-size decodes under way, by the bytes they decode. */
+/**
+ * Decodes under way at once. Each one that ends costs the page a few milliseconds; the 72 frames of a
+ * recap's avatars decoded all at once would end back to back and leave no room for the show's frames.
+ */
+export const DECODING_AT_ONCE = 2;
+
+/** Runs jobs with at most `limit` of them under way, the others waiting in their order. */
+export class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running++;
+    try {
+      return await job();
+    } finally {
+      // The turn passes straight to the next job waiting, if any.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** Decodes under way or waiting for their turn, by the bytes they decode. */
 const inFlight = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
 
 /**

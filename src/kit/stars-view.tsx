@@ -51,7 +51,7 @@ export function starsLabel(count: number): string {
 }
 
 /** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
-const shapeOf = (c: number) => (c >= 8 ? 8 : c >= 6 ? c : 0);
+const shapeOf = (c: number, label: boolean) => (c >= 8 ? 8 : c >= 6 && label ? c : 0);
 
 /** Scales its child from 0.2 (when `pop`) to 1 on an elastic curve after `delay` ms, once when shown. */
 function Pop({ pop, delay = 0, children }: { pop: boolean; delay?: number; children: ReactNode }) {
@@ -235,13 +235,15 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
         const shown = live.current ?? 0;
         if (n === shown) return;
         live.current = n;
-        if (shapeOf(n) !== shapeOf(shown)) return rebuild();
+        if (shapeOf(n, showLabel) !== shapeOf(shown, showLabel)) return rebuild();
+        if (n >= 6) clock.start ??= performance.now();
+        else clock.start = null;
         painter.current?.setLevel(n);
         root.current?.setAttribute('aria-label', starsLabel(n));
         root.current?.setAttribute('data-count', String(n));
       },
     }),
-    [],
+    [showLabel],
   );
 
   useLayoutEffect(() => {
@@ -305,19 +307,24 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
         {stars}
       </div>
       {showLabel && (
-        <motion.div
+        // The area's height runs to the label's as a transition of its one grid row, which needs no
+        // measuring of the label (a forced layout in the middle of a busy frame).
+        <div
           data-testid="tier-area"
-          initial={false}
-          animate={{ height: word ? 'auto' : 0 }}
-          transition={{ duration: 0.25, ease: EASE_OUT }}
-          style={{ overflow: 'visible', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          style={{
+            display: 'grid',
+            gridTemplateRows: word ? '1fr' : '0fr',
+            transition: `grid-template-rows 250ms cubic-bezier(${EASE_OUT.join(', ')})`,
+          }}
         >
-          {word && (
-            <div key={word} style={{ paddingTop: 14 * k }}>
-              <TierLabel count={c} clock={clock} />
-            </div>
-          )}
-        </motion.div>
+          <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {word && (
+              <div key={word} style={{ paddingTop: 14 * k }}>
+                <TierLabel count={c} clock={clock} />
+              </div>
+            )}
+          </div>
+        </div>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { GameSocketBase } from './game-socket-base';
 import type { LinkConnection, Notice } from './link-connection';
 import type { LinkDatagram } from './link-messages';
+import { SlicedInbox } from './sliced-inbox';
 import type {
   Datagram,
   GameSocket,
@@ -175,6 +176,8 @@ class LinkGameSocket extends GameSocketBase implements GameSocket {
   protocol = '';
   private opened = false;
   private readonly offs: (() => void)[];
+  // A burst of frames is handed on a slice at a time; an error or the end waits behind its frames.
+  private readonly inbox = new SlicedInbox();
 
   constructor(
     private readonly link: LinkConnection,
@@ -184,16 +187,16 @@ class LinkGameSocket extends GameSocketBase implements GameSocket {
     this.offs = [
       link.onNotice(handle, (n: Notice) => {
         if (n.k === 'wsMessage') {
-          this.received(n.data);
+          this.inbox.push(() => this.received(n.data));
         } else if (n.k === 'wsMessages') {
-          for (const frame of n.data) this.received(frame);
+          for (const frame of n.data) this.inbox.push(() => this.received(frame));
         } else if (n.k === 'wsError') {
-          this.failed(new Error(n.message));
+          this.inbox.push(() => this.failed(new Error(n.message)));
         } else if (n.k === 'wsClose') {
-          this.closed(n.code, n.reason);
+          this.inbox.push(() => this.closed(n.code, n.reason));
         }
       }),
-      link.onDrop(() => this.closed(1006, LINK_LOST)),
+      link.onDrop(() => this.inbox.push(() => this.closed(1006, LINK_LOST))),
     ];
   }
 
@@ -221,6 +224,7 @@ class LinkGameSocket extends GameSocketBase implements GameSocket {
   closed(code: number, reason: string): void {
     if (this.closedWith) return;
     this.opened = false;
+    this.inbox.clear();
     for (const off of this.offs) off();
     this.ended(code, reason);
   }

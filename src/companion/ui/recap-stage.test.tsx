@@ -52,19 +52,32 @@ const layerOpacity = () => Number(screen.getByTestId('recap-table-layer').style.
 
 describe('RecapStage', () => {
   it('winner alone, then the cross-fade, then the table alone; the ticker stops after endAt', () => {
-    const data = recap([{ slot: 0, score: 10000, level: 5, countAt: 4.2 }], { solo: true });
+    const data = recap([{ slot: 0, score: 10000, level: 5, gold: 2, countAt: 4.2 }], { solo: true });
     const { at, vibrations } = stage(data);
+    at(2.0);
+    expect(screen.queryByTestId('recap-table-layer')).toBeNull();
+    // Built unseen once the card stands still: neither shown, nor read out, nor touched.
     at(3.0);
     expect(screen.getByTestId('recap-winner-stage')).toBeTruthy();
-    expect(screen.queryByTestId('recap-table-layer')).toBeNull();
+    const table = screen.getByTestId('recap-table-layer');
+    expect([layerOpacity(), table.getAttribute('aria-hidden'), table.style.pointerEvents]).toEqual([
+      0,
+      'true',
+      'none',
+    ]);
     expect(screen.getByTestId('recap-winner-title').textContent).toBe('TU RESULTADO');
     expect(opacity('recap-winner-title')).toBe(1);
     at(4.175);
     expect(layerOpacity()).toBeCloseTo(0.5, 1);
+    expect(table.getAttribute('aria-hidden')).toBeNull();
     at(4.5);
     expect(screen.queryByTestId('recap-winner-stage')).toBeNull();
+    // The gold line waits for the end of the count.
+    expect(screen.getByTestId('recap-gold').style.display).toBe('none');
     at(data.endAt + 0.1);
     expect(screen.getByTestId('recap-my-score').textContent).toBe('10.000');
+    expect(screen.getByTestId('recap-gold').style.display).toBe('');
+    expect(screen.getByTestId('recap-gold').textContent).toBe('Gold Moves  2');
     expect(tickerRunning()).toBe(false);
     expect(vibrations()).toEqual(['click', 'tick', 'tick', 'tick', 'tick', 'tick']);
     // A solo recap of the local player alone has no ranking and no banner.

@@ -11,7 +11,7 @@ import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
 import { RecapClock, RecapClockContext, setStyle } from './recap-clock';
 import { _TableStage, tableParts } from './recap-table';
-import { _checkHaptics, stageShape, TABLE_PREMOUNT, tableOpacity, type RecapHaptics } from './recap-ui';
+import { _checkHaptics, stageShape, tableOpacity, tablePremountAt, type RecapHaptics } from './recap-ui';
 import { _WinnerStage } from './recap-winner';
 
 export interface RecapStageProps {
@@ -41,7 +41,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
 
   const t = data.seconds;
   clock.current.t = t;
-  shape.current = stageShape(data, t, me);
+  shape.current = stageShape(data, t);
 
   useEffect(() => {
     if (ticker.current) return;
@@ -53,9 +53,9 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
       const over = !(t <= now.data.endAt);
-      const building = t >= now.data.tableAt - TABLE_PREMOUNT && parts.current < tableParts(now.data);
+      const building = t >= tablePremountAt(now.data) && parts.current < tableParts(now.data, now.me);
       if (building) parts.current++;
-      if (stageShape(now.data, t, now.me) !== shape.current || over || building) rebuild();
+      if (stageShape(now.data, t) !== shape.current || over || building) rebuild();
       clock.current!.tick(t);
       if (over) {
         stop();
@@ -78,14 +78,15 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     setStyle(winnerLayer.current, 'opacity', String(1 - x));
     setStyle(winnerLayer.current, 'pointer-events', x > 0.5 ? 'none' : 'auto');
     setStyle(tableLayer.current, 'opacity', String(x));
+    setStyle(tableLayer.current, 'pointer-events', x > 0 ? 'auto' : 'none');
     const table = tableLayer.current;
-    if (table) table.style.visibility = x > 0 ? 'visible' : 'hidden';
+    if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);
 
   const x = tableOpacity(t, data.tableAt);
   // Seen, the table is whole.
-  if (x > 0) parts.current = tableParts(data);
+  if (x > 0) parts.current = tableParts(data, me);
   return (
     <RecapClockContext.Provider value={clock.current}>
       <div
@@ -106,11 +107,19 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
             <_WinnerStage data={data} />
           </div>
         )}
-        {(x > 0 || t >= data.tableAt - TABLE_PREMOUNT) && (
+        {(x > 0 || t >= tablePremountAt(data)) && (
           <div
             ref={tableLayer}
             data-testid="recap-table-layer"
-            style={{ ...layer, opacity: x, visibility: x > 0 ? 'visible' : 'hidden', willChange: 'opacity' }}
+            aria-hidden={x > 0 ? undefined : true}
+            // Unseen at opacity 0 rather than hidden, so that each part is painted as it is built and
+            // the fade's first frame has nothing left to paint.
+            style={{
+              ...layer,
+              opacity: x,
+              pointerEvents: x > 0 ? 'auto' : 'none',
+              willChange: 'opacity',
+            }}
           >
             <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />
           </div>

@@ -13,7 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import { setText, useRecapFrame } from './recap-clock';
+import { setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -47,9 +47,12 @@ function useCountUp(player: RecapPlayer | undefined | null) {
 }
 
 /**
- * A counting score in a box as wide as its final value, so that counting moves nothing around it; the
- * number is a layer of its own, so that a new value repaints only itself.
+ * A counting score in a box as wide as its final value, so that counting moves nothing around it: the
+ * number's box takes the size the final value gives the cell and contains its layout, so a new value
+ * lays out only itself; it is a layer of its own, so that it repaints only itself.
  */
+const TEXT_ALIGN = { 'self-start': 'left', center: 'center', 'self-end': 'right' } as const;
+
 function CountText({
   player,
   at,
@@ -65,20 +68,41 @@ function CountText({
   testId: string;
   style: CSSProperties;
 }) {
-  const cell = { gridArea: '1 / 1', justifySelf: align } as const;
   return (
     <div style={{ display: 'grid', ...style }}>
-      <div aria-hidden style={{ ...cell, visibility: 'hidden' }}>
+      <div aria-hidden style={{ gridArea: '1 / 1', justifySelf: align, visibility: 'hidden' }}>
         {formatScore(player.valueAt(Infinity))}
       </div>
-      <div ref={scoreRef} data-testid={testId} style={{ ...cell, willChange: 'transform' }}>
+      <div
+        ref={scoreRef}
+        data-testid={testId}
+        style={{
+          gridArea: '1 / 1',
+          textAlign: TEXT_ALIGN[align],
+          whiteSpace: 'nowrap',
+          // Not paint: the shadow of the own score reaches beyond the box.
+          contain: 'size layout style',
+          willChange: 'transform',
+        }}
+      >
         {formatScore(player.valueAt(at))}
       </div>
     </div>
   );
 }
 
-export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPlayer; isMe: boolean }) {
+export function _Row({
+  data,
+  player,
+  isMe,
+  avatar = true,
+}: {
+  data: RecapData;
+  player: RecapPlayer;
+  isMe: boolean;
+  /** Whether its avatar is built yet (the table builds it a frame after the row). */
+  avatar?: boolean;
+}) {
   const k = Px.k;
   const v = player.valueAt(data.seconds);
   const count = useCountUp(player);
@@ -117,7 +141,9 @@ export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPla
           border: `${4 * k}px solid ${css(color)}`,
         }}
       >
-        <RecapAvatar data={data} index={player.index} fit="cover" alignment={FIGURE_TOP} cacheWidth={240} />
+        {avatar && (
+          <RecapAvatar data={data} index={player.index} fit="cover" alignment={FIGURE_TOP} cacheWidth={240} />
+        )}
       </div>
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
@@ -138,7 +164,7 @@ export function _Row({ data, player, isMe }: { data: RecapData; player: RecapPla
   );
 }
 
-export function _WinnerBanner({ data }: { data: RecapData }) {
+export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
   const k = Px.k;
   const p = data.winner;
   const count = useCountUp(p);
@@ -171,7 +197,9 @@ export function _WinnerBanner({ data }: { data: RecapData }) {
             top: -15 * k,
           }}
         >
-          <RecapAvatar data={data} index={p.index} fit="contain" alignment={CENTRE} cacheWidth={480} />
+          {avatar && (
+            <RecapAvatar data={data} index={p.index} fit="contain" alignment={CENTRE} cacheWidth={480} />
+          )}
         </div>
       </div>
       <Gap size={24} />
@@ -208,7 +236,10 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
   const k = Px.k;
   const my = me.valueAt(seconds);
   const count = useCountUp(me);
-  const counted = seconds >= me.countAt + me.countSeconds;
+  const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
+  // Always there, shown once the count is over: its coming builds nothing.
+  const gold = useRef<HTMLDivElement | null>(null);
+  useRecapFrame((t) => setStyle(gold.current, 'display', countedBy(t) ? '' : 'none'));
   return (
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
@@ -224,10 +255,15 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
           textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
         }}
       />
-      {me.gold > 0 && counted && (
+      {me.gold > 0 && (
         <div
+          ref={gold}
           data-testid="recap-gold"
-          style={{ ...qzText(35, { bold: true, color: GOLD_YELLOW }), whiteSpace: 'pre' }}
+          style={{
+            ...qzText(35, { bold: true, color: GOLD_YELLOW }),
+            whiteSpace: 'pre',
+            display: countedBy(seconds) ? undefined : 'none',
+          }}
         >
           {`Gold Moves  ${me.gold}${me.goldTotal >= 1 ? `/${me.goldTotal}` : ''}`}
         </div>
@@ -247,13 +283,18 @@ function _TableStageView({
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
-  /** How many of its heavy parts (banner, own score, rows) to build yet: one more each frame. */
+  /** How many of its heavy parts (banner, own score, rows, then their avatars) to build yet. */
   parts: number;
 }) {
   const k = Px.k;
   const seconds = data.seconds;
   let part = 0;
   const build = () => part++ < parts;
+  const banner = !data.solo && build();
+  const mine = me !== null && build();
+  const rows = hasRanking(data, me) ? data.players.map(build) : [];
+  const bannerAvatar = banner && build();
+  const rowAvatars = rows.map((row) => row && build());
   return (
     <div
       data-testid="recap-table"
@@ -272,20 +313,21 @@ function _TableStageView({
             )}
           </Column>
         )}
-        {!data.solo && build() && <_WinnerBanner data={data} />}
-        {me && build() && <MyScore me={me} seconds={seconds} />}
-        {(data.players.length >= 2 || !me) && (
+        {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
+        {me && mine && <MyScore me={me} seconds={seconds} />}
+        {hasRanking(data, me) && (
           <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
             <SectionHeading text="CLASIFICACIÓN" />
             {data.players.map(
               (player, position) =>
-                build() && (
+                rows[position] && (
                   <_Row
                     // Two players may share an index; their place in the list tells them apart.
                     key={`${player.index}:${position}`}
                     data={data}
                     player={player}
                     isMe={player === me}
+                    avatar={rowAvatars[position]}
                   />
                 ),
             )}
@@ -300,5 +342,10 @@ function _TableStageView({
 
 export const _TableStage = memo(_TableStageView);
 
+const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.length >= 2 || !me;
+
 /** The number of heavy parts the table builds one frame at a time. */
-export const tableParts = (data: RecapData) => 2 + data.players.length;
+export function tableParts(data: RecapData, me: RecapPlayer | null): number {
+  const banner = data.solo ? 0 : 2;
+  return banner + (me ? 1 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
+}

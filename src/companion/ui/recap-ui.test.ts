@@ -130,15 +130,15 @@ describe('the stage shape', () => {
       solo: true,
       tableAt: 4,
     });
-    const me = data.forSlot(0);
-    const shape = (t: number) => stageShape(data, t, me);
+    const shape = (t: number) => stageShape(data, t);
     // Fades and count-ups inside one shape: the light card's fill, the table's fade, the count-up.
     expect(shape(0.8)).toBe(shape(1.0));
     expect(shape(4.0)).toBe(shape(4.2));
     expect(shape(4.5)).toBe(shape(4.7));
     // The avatar's place comes, the light card goes with the spinner coming, the table is built, the
-    // winner goes, the gold line comes.
-    expect(new Set([1.0, 1.7, 2.2, 3.5, 4.5, 4.9].map(shape)).size).toBe(6);
+    // winner goes; the gold line, always there, only shows.
+    expect(new Set([1.0, 1.7, 2.2, 3.5, 4.5].map(shape)).size).toBe(5);
+    expect(shape(4.9)).toBe(shape(4.5));
     // A winner avatar that arrives stops the late spinner and is shown.
     const late = shape(2.5);
     const loop = new AvatarLoop(2, 1, () => new Promise(() => {}));

@@ -109,14 +109,25 @@ export function _checkHaptics(
   state._lastStars = s;
 }
 
-/** Seconds before its fade at which the table is built, unseen. */
+/** Seconds before its fade by which the table starts being built, unseen. */
 export const TABLE_PREMOUNT = 0.6;
+
+/** The winner stage stands still (but for its avatar) once its last easing is over. */
+const stillAt = (solo: boolean) => Math.max(...(solo ? SOLO : GROUP).map(([, b]) => b));
+
+/**
+ * When the table starts being built, unseen: as soon as the winner stage stands still, so that the
+ * building shares no frame with the card's show, unless the fade comes too soon for that.
+ */
+export function tablePremountAt(data: RecapData): number {
+  return Math.min(data.tableAt - TABLE_PREMOUNT, stillAt(data.solo));
+}
 
 /**
  * What the stage shows at recap time t, as far as the parts present go (not where they are in their
  * fades and count-ups): while it stays the same, the frames only move what is there.
  */
-export function stageShape(data: RecapData, t: number, me: RecapPlayer | null): string {
+export function stageShape(data: RecapData, t: number): string {
   const e = winnerTimeline(t, data.solo);
   const x = tableOpacity(t, data.tableAt);
   const winner = data.winner;
@@ -128,11 +139,10 @@ export function stageShape(data: RecapData, t: number, me: RecapPlayer | null): 
   const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
   return [
     x < 1,
-    x > 0 || t >= data.tableAt - TABLE_PREMOUNT,
+    x > 0 || t >= tablePremountAt(data),
     e.e3 < 1,
     winner !== undefined && e.e4 > 0,
     !hasAvatar && t > AVATAR_LATE,
-    me !== null && me.gold > 0 && t >= me.countAt + me.countSeconds,
     avatars,
   ].join('|');
 }
