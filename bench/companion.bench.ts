@@ -322,7 +322,9 @@ async function main(): Promise<void> {
         sheetMap(await target.getAttribute('data-testid')),
       );
       const closing = await page.evaluate(() => performance.now());
-      await page.getByTestId('companion-sheet-barrier').click({ position: { x: 195, y: 60 } });
+      // A tap on the barrier above the sheet, as a finger gives it: a mouse click would leave a pointer
+      // hovering over the page (hover events on every change under it) and add its own checks to the task.
+      await page.touchscreen.tap(195, 60);
       await page.waitForSelector('[data-testid="song-sheet"]', { state: 'detached', timeout: 10000 });
       const longAt = await page.evaluate(() =>
         (window as unknown as { __bench: Probe }).__bench.longAt.filter(([, d]) => d > 50),
