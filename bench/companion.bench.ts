@@ -121,8 +121,12 @@ const SHEET_TIMING = `new Promise((resolve) => {
     const sheet = document.querySelector('[data-testid="song-sheet"]');
     if (!sheet) return requestAnimationFrame(look);
     first = performance.now() - start;
-    const slides = sheet.parentElement.getAnimations();
-    Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start, start }));
+    // A frame later: reading the animations brings the page's style up to date, which would add to the
+    // sheet's first frame.
+    requestAnimationFrame(() => {
+      const slides = sheet.parentElement.getAnimations();
+      Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start, start }));
+    });
   }
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }));
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
