@@ -16,8 +16,10 @@
  *
  *   npm run bench -- companion
  *   COMPANION_SHEETS=0 npm run bench -- companion                 (the scroll only)
+ *   COMPANION_SCROLL=0 npm run bench -- companion                 (the sheet only, from the list's top)
  *   COMPANION_TRACE=/tmp/t BENCH_MINIFY=0 npm run bench -- companion (traces of the scroll and the still
- *                                                                    page in /tmp/t.0 and /tmp/t.1)
+ *                                                                    page in /tmp/t.0 and /tmp/t.1,
+ *                                                                    of the sheets in /tmp/t.sheet)
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -47,15 +49,17 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   // A written trace carries more detail and a JavaScript profile; the profile makes DOM removal look
   // many times dearer than it is, so its figures are read for where time goes, not how much.
-  ...(process.env.COMPANION_TRACE
-    ? ['v8.execute', 'blink', 'cc', 'disabled-by-default-v8.cpu_profiler']
+  ...(process.env.COMPANION_TRACE ? ['v8.execute', 'blink', 'cc'] : []),
+  // COMPANION_PROFILE=0 leaves it out, for the tasks' true lengths.
+  ...(process.env.COMPANION_TRACE && process.env.COMPANION_PROFILE !== '0'
+    ? ['disabled-by-default-v8.cpu_profiler']
     : []),
 ];
 
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [] });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [] });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
@@ -63,7 +67,7 @@ const PROBE = `
   if (toB64) Uint8Array.prototype.toBase64 = function (...args) { const t = performance.now(); try { return toB64.apply(this, args); } finally { probe.toB64 += performance.now() - t; } };
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) probe.long.push(e.duration); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
   let last = 0;
   const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
@@ -77,6 +81,8 @@ interface Probe {
   decodeCall: number;
   frames: number[];
   long: number[];
+  /** Start and duration of each long task. */
+  longAt: [number, number][];
   recording?: boolean;
 }
 
@@ -108,14 +114,19 @@ async function initialJs(browser: Browser, host: RunningHost): Promise<Map<strin
 const SHEET_TIMING = `new Promise((resolve) => {
   const el = document.querySelector('[data-bench-target]');
   window.__bench.long = [];
+  window.__bench.longAt = [];
   const start = performance.now();
   let first = 0;
   function look() {
     const sheet = document.querySelector('[data-testid="song-sheet"]');
     if (!sheet) return requestAnimationFrame(look);
     first = performance.now() - start;
-    const slides = sheet.parentElement.getAnimations();
-    Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start }));
+    // A frame later: reading the animations brings the page's style up to date, which would add to the
+    // sheet's first frame.
+    requestAnimationFrame(() => {
+      const slides = sheet.parentElement.getAnimations();
+      Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start, start }));
+    });
   }
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }));
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true }));
@@ -264,8 +275,10 @@ async function main(): Promise<void> {
       return { seconds, probe, frames, main, long: probe.long.filter((d) => d > TARGETS.longTaskMs) };
     };
 
+    const scroll = process.env.COMPANION_SCROLL !== '0';
     let mounted = 0;
     const scrolling = await phase(async () => {
+      if (!scroll) return;
       for (let i = 0; i < 400; i++) {
         await cdp.send('Input.synthesizeScrollGesture', {
           x: 195,
@@ -291,13 +304,19 @@ async function main(): Promise<void> {
       probe.long = [];
     });
     const sheetTimes: { first: number; open: number; long: number }[] = [];
-    for (let i = 0; i < (process.env.COMPANION_SHEETS === '0' ? 0 : 5); i++) {
-      const id = `B${590 + i}`;
-      await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
+    // Tasks over 50 ms by what the sheet was doing when they began.
+    const longBy = { opening: 0, stills: 0, closing: 0 };
+    const sheets = process.env.COMPANION_SHEETS === '0' ? 0 : 5;
+    const sheetTrace = process.env.COMPANION_TRACE && sheets > 0;
+    if (sheetTrace) await browser.startTracing(page, { categories: CATEGORIES });
+    for (let i = 0; i < sheets; i++) {
+      const id = scroll ? `B${590 + i}` : `B${i}`;
+      if (scroll) await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
       await page.waitForSelector(`[data-testid="item-${id}"]`, { timeout: 10000 }).catch(() => null);
-      const target = page.locator('[data-testid^="item-B"]').nth(2);
+      // From the list's top, a new song each time as when scrolled: a song opened again keeps its still.
+      const target = scroll ? page.locator('[data-testid^="item-B"]').nth(2) : page.getByTestId(`item-${id}`);
       await target.evaluate((el) => el.setAttribute('data-bench-target', '1'));
-      const timing = await page.evaluate<{ first: number; open: number }>(SHEET_TIMING);
+      const timing = await page.evaluate<{ first: number; open: number; start: number }>(SHEET_TIMING);
       await target.evaluate((el) => el.removeAttribute('data-bench-target'));
       // Stills of a real preview's size stream while the sheet is open; a 60 ms timer beside the
       // session's motion flush tells how late the page's timers run meanwhile.
@@ -306,14 +325,23 @@ async function main(): Promise<void> {
         responder,
         sheetMap(await target.getAttribute('data-testid')),
       );
-      await page.getByTestId('companion-sheet-barrier').click({ position: { x: 195, y: 60 } });
+      const closing = await page.evaluate(() => performance.now());
+      // A tap on the barrier above the sheet, as a finger gives it: a mouse click would leave a pointer
+      // hovering over the page (hover events on every change under it) and add its own checks to the task.
+      await page.touchscreen.tap(195, 60);
       await page.waitForSelector('[data-testid="song-sheet"]', { state: 'detached', timeout: 10000 });
-      const long = await page.evaluate(
-        () => (window as unknown as { __bench: Probe }).__bench.long.filter((d) => d > 50).length,
+      const longAt = await page.evaluate(() =>
+        (window as unknown as { __bench: Probe }).__bench.longAt.filter(([, d]) => d > 50),
       );
-      sheetTimes.push({ ...timing, long });
+      for (const [at] of longAt) {
+        if (at < timing.start + timing.open) longBy.opening++;
+        else if (at < closing) longBy.stills++;
+        else longBy.closing++;
+      }
+      sheetTimes.push({ first: timing.first, open: timing.open, long: longAt.length });
       stillLateness.push(lateness);
     }
+    if (sheetTrace) await writeFile(`${process.env.COMPANION_TRACE}.sheet`, await browser.stopTracing());
     await page.context().close();
 
     console.log(
@@ -349,7 +377,8 @@ async function main(): Promise<void> {
     const opens = sheetTimes.map((t) => t.open).sort((a, b) => a - b);
     console.log(
       `\nsong sheet, ${sheetTimes.length} openings at CPU ${THROTTLE}×: tap to first frame p50 ${percentile(firsts, 50).toFixed(0)} ms (max ${(firsts.at(-1) ?? 0).toFixed(0)}),` +
-        ` to fully open p50 ${percentile(opens, 50).toFixed(0)} ms; tasks > ${TARGETS.longTaskMs} ms during open, stills and close: ${sheetTimes.reduce((a, t) => a + t.long, 0)}`,
+        ` to fully open p50 ${percentile(opens, 50).toFixed(0)} ms; tasks > ${TARGETS.longTaskMs} ms during open, stills and close: ${sheetTimes.reduce((a, t) => a + t.long, 0)}` +
+        ` (${longBy.opening} opening, ${longBy.stills} while stills stream, ${longBy.closing} closing)`,
     );
     const worst = Math.max(...stillLateness.map((l) => l.worst));
     console.log(

@@ -27,10 +27,10 @@ function flush(): void {
 }
 
 /**
- * React's test renderer flushes updates inside act(); there, and where no animation frames exist,
- * listeners run at once so that what act() wraps is on screen when it returns.
+ * React's test renderer flushes updates inside act(); there, and where no animation frames exist, what
+ * would wait for a frame or a task runs at once, so that what act() wraps is on screen when it returns.
  */
-function immediate(): boolean {
+export function runsAtOnce(): boolean {
   return (
     typeof requestAnimationFrame !== 'function' ||
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true
@@ -41,7 +41,7 @@ export function frameListener(run: () => void): FrameListener {
   return {
     schedule: () => {
       if (pending.has(run)) return;
-      if (immediate()) return run();
+      if (runsAtOnce()) return run();
       pending.add(run);
       if (frame === null) frame = requestAnimationFrame(flush);
       fallback ??= setTimeout(flush, HIDDEN_FLUSH_MS);

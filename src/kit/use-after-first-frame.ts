@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { runsAtOnce } from './frame-batch';
 
 /**
  * False for a newly mounted view's first frame, then true: what is built behind it (below the fold, or
@@ -6,11 +7,7 @@ import { startTransition, useEffect, useState } from 'react';
  */
 export function useAfterFirstFrame(): boolean {
   // As the screens' notifications do: at once where there are no frames, or under React's test act().
-  const [after, setAfter] = useState(
-    () =>
-      typeof requestAnimationFrame !== 'function' ||
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true,
-  );
+  const [after, setAfter] = useState(runsAtOnce);
   useEffect(() => {
     if (after) return;
     // The frame's callbacks run before it is drawn; the timer then runs after it.

@@ -80,6 +80,33 @@ describe('BackStack', () => {
     expect(h.depth).toBe(0);
   });
 
+  it('history entries added later: one given back before its entry was added leaves the history alone', () => {
+    const h = fakeHistory();
+    const later: Array<() => void> = [];
+    const stack = new BackStack(h.port, (run) => later.push(run));
+    const runLater = () => later.splice(0).forEach((run) => run());
+    const bottom = vi.fn();
+    stack.push(bottom);
+    runLater();
+    expect(h.depth).toBe(1);
+    // Opened and closed by its buttons within one task: no entry was added, none is taken.
+    const releaseTop = stack.push(() => {});
+    expect(h.depth).toBe(1);
+    releaseTop();
+    runLater();
+    h.settle();
+    expect([h.depth, stack.depth]).toEqual([1, 1]);
+    // Two opened at once get their entries together; the back key then closes the top one.
+    const middle = vi.fn();
+    const top = vi.fn();
+    stack.push(middle);
+    stack.push(top);
+    runLater();
+    expect(h.depth).toBe(3);
+    h.userBack();
+    expect([top.mock.calls.length, middle.mock.calls.length, bottom.mock.calls.length]).toEqual([1, 0, 0]);
+  });
+
   it('giving back the top entry also drops dead entries under it in one step', () => {
     const h = fakeHistory();
     const stack = new BackStack(h.port);

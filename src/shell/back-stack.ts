@@ -23,9 +23,19 @@ export class BackStack {
   private readonly entries: Entry[] = [];
   /** Pops that we caused ourselves by giving an entry back. */
   private ownPops = 0;
+  /** The top entries whose history entry is still to be added. */
+  private unpushed = 0;
+  private pushing = false;
   private stopListening: (() => void) | null = null;
 
-  constructor(private readonly history: HistoryPort) {}
+  /**
+   * `defer` runs the adding of history entries later: a browser takes several milliseconds for one,
+   * which need not hold up the tap that opened a sheet.
+   */
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly defer: (run: () => void) => void = (run) => run(),
+  ) {}
 
   get depth(): number {
     return this.entries.length;
@@ -36,8 +46,19 @@ export class BackStack {
     this.stopListening ??= this.history.addPopListener(() => this.onPop());
     const entry: Entry = { onBack, dead: false };
     this.entries.push(entry);
-    this.history.pushState({ qzBack: this.entries.length }, '');
+    this.unpushed++;
+    if (!this.pushing) {
+      this.pushing = true;
+      this.defer(() => this.pushPending());
+    }
     return () => this.release(entry);
+  }
+
+  private pushPending(): void {
+    this.pushing = false;
+    for (; this.unpushed > 0; this.unpushed--) {
+      this.history.pushState({ qzBack: this.entries.length - this.unpushed + 1 }, '');
+    }
   }
 
   private release(entry: Entry): void {
@@ -55,6 +76,11 @@ export class BackStack {
       this.entries.pop();
       steps++;
     }
+    // Entries whose history entry was never added give nothing back.
+    const never = Math.min(steps, this.unpushed);
+    this.unpushed -= never;
+    steps -= never;
+    if (steps === 0) return;
     this.ownPops++;
     this.history.back(steps);
   }
@@ -66,6 +92,8 @@ export class BackStack {
     }
     const entry = this.entries.pop();
     if (!entry) return;
+    // A back key before its history entry was added: it is not added any more.
+    if (this.unpushed > 0) this.unpushed--;
     if (entry.dead) {
       // Nothing shown belonged to it: the user's back goes to the next one.
       this.history.back(1);
@@ -90,7 +118,7 @@ let shared: BackStack | null = null;
 
 /** The page's one back stack over the browser's history. */
 export function backStack(): BackStack {
-  return (shared ??= new BackStack(browserHistory()));
+  return (shared ??= new BackStack(browserHistory(), (run) => void setTimeout(run, 0)));
 }
 
 /**

@@ -160,13 +160,14 @@ describe('ControllerShell', () => {
     tap(screen.getByText('Escribir la IP de la PC'));
     // The popup's code comes with its first opening.
     expect(await screen.findByText('IP y código del PC')).toBeTruthy();
-    expect(ours()).toBe(true);
+    // Its history entry follows a task later.
+    await waitFor(() => expect(ours()).toBe(true));
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByText('IP y código del PC')).toBeNull());
     expect(ours()).toBe(false);
 
     tap(screen.getByText('Escribir la IP de la PC'));
-    expect(ours()).toBe(true);
+    await waitFor(() => expect(ours()).toBe(true));
     tap(await screen.findByText('Cancelar'));
     expect(screen.queryByText('IP y código del PC')).toBeNull();
     await waitFor(() => expect(ours()).toBe(false));

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { createRoot } from 'react-dom/client';
 import { css, withOpacity } from '../kit/color';
 import { bezierCss, type Bezier } from '../kit/curves';
+import { runsAtOnce } from '../kit/frame-batch';
 import { Px } from '../kit/px';
 import { useModalKeys } from './modal-keys';
 
@@ -239,18 +240,22 @@ export function showModalSheet(look: SheetLook, content: (close: () => void) => 
       resolve();
     }, 0);
   };
-  root.render(
-    <ModalSheet
-      look={look}
-      onClosed={onClosed}
-      closeRef={(close) => {
-        closeSheet = close;
-        if (requested) close();
-      }}
-    >
-      {content}
-    </ModalSheet>,
-  );
+  const mount = () =>
+    root.render(
+      <ModalSheet
+        look={look}
+        onClosed={onClosed}
+        closeRef={(close) => {
+          closeSheet = close;
+          if (requested) close();
+        }}
+      >
+        {content}
+      </ModalSheet>,
+    );
+  // Built in a task of its own rather than in the one of the tap that opened it.
+  if (runsAtOnce()) mount();
+  else setTimeout(mount, 0);
   return {
     closed,
     close: () => {

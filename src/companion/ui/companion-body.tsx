@@ -3,7 +3,7 @@
  * companion state, keeps one scroll position for the lists and the search results, and asks for the
  * next page when the user scrolls near the end.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlayerPalette } from '../../kit/palette';
 import { Px } from '../../kit/px';
 import type { DanceController } from '../../session/controller';
@@ -26,7 +26,7 @@ import {
 } from './side-panels';
 import { _SearchField, _SearchResults } from './search';
 import { _syncSheet, bodyShown, isBodyShown } from './sheets';
-import { useCompanion } from './use-companion';
+import { useObservable } from '../../kit/use-observable';
 
 /** Units from the end of a scroll within which the next page is asked for. */
 export const LOAD_MORE_WITHIN = 900;
@@ -83,8 +83,11 @@ export interface CompanionBodyProps {
 }
 
 export function CompanionBody({ controller }: CompanionBodyProps) {
-  useScale();
-  const c = useCompanion(controller);
+  const scale = useScale();
+  const c = controller.companion;
+  // The view follows the state a little behind, in slices that yield to the page: a new scene (the game's
+  // song screen behind an opening sheet, the lists again behind a closing one) rebuilds much of it.
+  const shown = useDeferredValue(useObservable(c));
   const hub = useRef<ScrollHub | null>(null);
   hub.current ??= new ScrollHub();
   const scroll = hub.current;
@@ -141,6 +144,30 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
     };
   }, [c, scroll]);
 
+  return (
+    <BodyView
+      controller={controller}
+      scroll={scroll}
+      search={search}
+      onSearch={setSearch}
+      revision={shown}
+      scale={scale}
+    />
+  );
+}
+
+interface BodyViewProps {
+  controller: DanceController;
+  scroll: ScrollHub;
+  search: string;
+  onSearch: (text: string) => void;
+  /** The state's revision this view shows. */
+  revision: number;
+  scale: number;
+}
+
+const BodyView = memo(function BodyView({ controller, scroll, search, onSearch }: BodyViewProps) {
+  const c = controller.companion;
   const scene = c.scene;
   const lists = scene ? sceneLists(c, scene) : [];
   // `lists` is a new array each render; its shape says when what it draws changed.
@@ -194,7 +221,7 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       {onScene && scene.searchEnabled && (
         <_SearchField
           text={search}
-          onText={setSearch}
+          onText={onSearch}
           hint={scene.searchHint !== '' ? scene.searchHint : 'Buscar canciones'}
           onChanged={(text) => c.setQuery(text)}
         />
@@ -228,4 +255,4 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
       )}
     </div>
   );
-}
+});

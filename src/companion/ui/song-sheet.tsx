@@ -17,7 +17,7 @@ import { GrabBar } from './grab-bar';
 import { LivePreview } from './live-preview';
 import { _difficultyName, _effortName } from './names';
 import { CAPTION_BLUE } from './rows';
-import { useSheetCompanion } from './use-companion';
+import { isLeader, usePicked, useSheetCompanion } from './use-companion';
 import { WorldBoard } from './world-board';
 import { sheetPadding } from '../../shell/modal-sheet';
 import type { ItemSheetProps } from './sheet';
@@ -25,7 +25,7 @@ import type { ItemSheetProps } from './sheet';
 /** What the sheet shows: the game's details once they are for this song, the item's values until then. */
 export function effectiveSong(c: CompanionState, item: CompanionItem) {
   const detail = c.songDetail && c.songDetail.mapName === item.id ? c.songDetail : null;
-  const leader = !c.scene || c.scene.role !== 'member';
+  const leader = isLeader(c);
   const picked = c.picked.some((x) => x.id === item.id);
   if (!detail) {
     return {
@@ -83,6 +83,7 @@ function InfoPair({ leading, text, testId }: { leading: ReactNode; text: string;
 export function _SongSheet({ controller, item, onClose }: ItemSheetProps) {
   const k = Px.k;
   const c = useSheetCompanion(controller);
+  usePicked(controller, item.id);
   const song = effectiveSong(c, item);
   // The sheet's foot is still below the screen's edge when its first frame slides in.
   const foot = useAfterFirstFrame();

@@ -11,12 +11,18 @@ export function useCompanion(controller: DanceController): CompanionState {
   return c;
 }
 
-/** Like useCompanion, and also on changes that only the song sheet shows (its details, its board). */
+/**
+ * For the song sheet: re-renders on the changes only the sheet shows (its details, its board) and when the
+ * player becomes or stops being the leader, not on every change of the scene behind it.
+ */
 export function useSheetCompanion(controller: DanceController): CompanionState {
-  const c = useCompanion(controller);
+  const c = controller.companion;
   useObservable(c.sheetRevision);
+  useSelected(c, isLeader);
   return c;
 }
+
+export const isLeader = (c: CompanionState) => !c.scene || c.scene.role !== 'member';
 
 /** Whether the song with this id is among those picked for a new playlist. */
 export function usePicked(controller: DanceController, id: string): boolean {

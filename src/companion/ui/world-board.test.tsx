@@ -16,7 +16,8 @@ function board() {
   const answer = (m: Record<string, unknown>) =>
     act(() => {
       c.companion.leaderboards.set('LuzDeNeon', Leaderboard.fromJson(m));
-      c.companion.notifyListeners();
+      // As a leaderboard message does: only the open sheet hears of it.
+      c.companion.sheetChanged();
     });
   const toggle = () => act(() => tap(screen.getByTestId('world-toggle')));
   return { c, haptic, song, answer, toggle };
