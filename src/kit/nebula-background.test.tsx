@@ -26,6 +26,13 @@ function reducedMotion(matches: boolean) {
   }));
 }
 
+/** The page-thread canvas is its own chunk: lets it load and mount. */
+async function pageCanvasLoaded() {
+  await act(async () => {
+    await import('./nebula-page-canvas');
+  });
+}
+
 describe('NebulaBackground', () => {
   beforeEach(() => {
     vi.useFakeTimers({
@@ -41,7 +48,7 @@ describe('NebulaBackground', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays its content over the nebula even where no canvas can be drawn', () => {
+  it('lays its content over the nebula even where no canvas can be drawn', async () => {
     reducedMotion(false);
     render(
       <NebulaBackground>
@@ -49,13 +56,14 @@ describe('NebulaBackground', () => {
       </NebulaBackground>,
     );
     expect(screen.getByText('Hola')).toBeTruthy();
+    await pageCanvasLoaded();
     expect(document.querySelector('canvas[data-nebula]')).not.toBeNull();
   });
 
   it.each([
     [false, true],
     [true, false],
-  ])('with reduced motion %s, a frame ticker runs: %s', (reduce, running) => {
+  ])('with reduced motion %s, a frame ticker runs: %s', async (reduce, running) => {
     reducedMotion(reduce);
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
@@ -63,6 +71,7 @@ describe('NebulaBackground', () => {
       return fakeContext(this);
     });
     const view = render(<NebulaBackground density={1} />);
+    await pageCanvasLoaded();
     act(() => {
       vi.advanceTimersByTime(100);
     });

@@ -1,17 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { NebulaAssets } from './nebula-assets';
-import { BACKGROUND_STOPS } from './nebula-canvas2d';
-import { _wall } from './nebula-clock';
-import { createNebulaSurface } from './nebula-create-surface';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { canvasStyle, currentPixelRatio, observeSize, type CanvasProps } from './nebula-canvas-parts';
+import { BACKGROUND_STOPS } from './nebula-stops';
 import { LateFrames, PAGE_LATE_FRAMES_TO_LOWER } from './nebula-resolution';
-import { NebulaView } from './nebula-view';
 import { attachNebulaWorker, nebulaWorkerAvailable, type NebulaWorkerView } from './nebula-worker-host';
-import { observeTickerFrames, useTicker } from './ticker';
+import { observeTickerFrames } from './ticker';
 
-export { _rnd, _specs, dbgMaxQuad } from './nebula-sim';
-export { _wall } from './nebula-clock';
-export { REDUCED_MOTION_TIME } from './nebula-view';
-export { NebulaAssets } from './nebula-assets';
+// The gradient stands in while it loads.
+const PageCanvas = lazy(() => import('./nebula-page-canvas'));
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
@@ -23,9 +27,6 @@ function subscribeReducedMotion(onChange: () => void): () => void {
 }
 
 const readReducedMotion = () => typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
-
-const currentPixelRatio = () =>
-  typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 
 export interface NebulaBackgroundProps {
   /** Content laid over the nebula. */
@@ -64,43 +65,13 @@ export function NebulaBackground({ children, density = 1 }: NebulaBackgroundProp
       {where === 'worker' ? (
         <WorkerCanvas key="worker" {...props} onFailed={() => setWhere('page')} />
       ) : (
-        <PageCanvas key="page" {...props} />
+        <Suspense fallback={null}>
+          <PageCanvas key="page" {...props} />
+        </Suspense>
       )}
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );
-}
-
-interface CanvasProps {
-  density: number;
-  reducedMotion: boolean;
-  /** Called once the canvas has its first frame. */
-  onPainted: () => void;
-}
-
-// Its own compositing layer: the page above does not repaint the nebula, nor the nebula the page.
-const canvasStyle = (reducedMotion: boolean) =>
-  ({
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    display: 'block',
-    willChange: reducedMotion ? undefined : 'transform',
-    contain: 'strict',
-  }) as const;
-
-/** Calls `onSize` with the element's logical size now and whenever it changes. */
-function observeSize(el: HTMLElement, onSize: (W: number, H: number) => void): () => void {
-  const box = el.getBoundingClientRect();
-  onSize(box.width, box.height);
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  const observer = new ResizeObserver((entries) => {
-    const rect = entries[entries.length - 1].contentRect;
-    onSize(rect.width, rect.height);
-  });
-  observer.observe(el);
-  return () => observer.disconnect();
 }
 
 function WorkerCanvas({
@@ -166,54 +137,4 @@ function WorkerCanvas({
   }, [reducedMotion]);
 
   return <canvas ref={canvasRef} aria-hidden data-nebula="worker" style={canvasStyle(reducedMotion)} />;
-}
-
-function PageCanvas({ density, reducedMotion, onPainted }: CanvasProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const paintedRef = useRef(onPainted);
-  paintedRef.current = onPainted;
-  const [view, setView] = useState<NebulaView | null>(null);
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    let made: NebulaView | null = null;
-    let surface: ReturnType<typeof createNebulaSurface>;
-    try {
-      surface = createNebulaSurface(canvas, () => made?.paint());
-    } catch (error) {
-      // Nothing to draw with: the gradient behind the canvas stands in.
-      console.debug(`NebulaBackground: sin lienzo (${String(error)})`);
-      return;
-    }
-    made = new NebulaView(surface, NebulaAssets, _wall, density);
-    const v = made;
-    const stop = observeSize(canvas, (W, H) => {
-      v.resize(W, H, currentPixelRatio());
-      v.paint();
-    });
-    const repaint = () => v.paint();
-    NebulaAssets.revision.addListener(repaint);
-    void NebulaAssets.ensureLoaded();
-    setView(v);
-    paintedRef.current();
-    return () => {
-      stop();
-      NebulaAssets.revision.removeListener(repaint);
-      v.dispose();
-      setView(null);
-    };
-    // The view is made once per canvas; density changes go through setDensity below.
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!view) return;
-    view.setDensity(density);
-    view.setReducedMotion(reducedMotion);
-    view.paint();
-  }, [view, density, reducedMotion]);
-
-  useTicker((_elapsed, now) => view?.frame(now), view !== null && !reducedMotion);
-
-  return <canvas ref={canvasRef} aria-hidden data-nebula="page" style={canvasStyle(reducedMotion)} />;
 }

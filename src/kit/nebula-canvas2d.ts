@@ -1,4 +1,5 @@
 import type { _Pack } from './nebula-pack';
+import { BACKGROUND_STOPS } from './nebula-stops';
 import {
   TextureSlot,
   type NebulaBlend,
@@ -10,15 +11,6 @@ import {
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 const COMPOSITE = { add: 'lighter', plain: 'source-over', copy: 'copy' } as const;
-
-/** The background's colour stops, top to bottom. */
-export const BACKGROUND_STOPS: readonly (readonly [number, string])[] = [
-  [0, '#2b0c7b'],
-  [0.25, '#290a73'],
-  [0.5, '#260968'],
-  [0.75, '#26095d'],
-  [1, '#230855'],
-];
 
 interface TintedCopy {
   canvas: OffscreenCanvas;

@@ -1,5 +1,5 @@
 import type { _Pack } from './nebula-pack';
-import { BACKGROUND_STOPS } from './nebula-canvas2d';
+import { BACKGROUND_STOPS } from './nebula-stops';
 import {
   TextureSlot,
   type NebulaBlend,
