@@ -3,7 +3,16 @@
  * on the barrier, a downward drag, the back key, or its own buttons. `showModalSheet` mounts one into the
  * document and tells when it has gone.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { css, withOpacity } from '../kit/color';
 import { bezierCss, type Bezier } from '../kit/curves';
@@ -64,7 +73,8 @@ export function ModalSheet({
   const entering = useRef<Animation[]>([]);
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
-  const close = useCallback(() => setClosing(true), []);
+  // Not inside the tap's own task: the closing slide starts a task later, after the tap's frame.
+  const close = useCallback(() => startTransition(() => setClosing(true)), []);
   // Its own root: a new screen size reaches it only this way.
   const [size, resized] = useState(0);
   useEffect(() => {
