@@ -105,6 +105,16 @@ describe('BackStack', () => {
     expect(h.depth).toBe(3);
     h.userBack();
     expect([top.mock.calls.length, middle.mock.calls.length, bottom.mock.calls.length]).toEqual([1, 0, 0]);
+    // A back key before the top's entry was added closes the top; the history stays one entry per sheet
+    // still open, so the next back key closes the one under it, not the page.
+    const quick = vi.fn();
+    stack.push(quick);
+    expect(h.depth).toBe(2);
+    h.userBack();
+    runLater();
+    expect([quick.mock.calls.length, h.depth, stack.depth]).toEqual([1, 2, 2]);
+    h.userBack();
+    expect([middle.mock.calls.length, h.depth]).toEqual([1, 1]);
   });
 
   it('giving back the top entry also drops dead entries under it in one step', () => {

@@ -92,8 +92,12 @@ export class BackStack {
     }
     const entry = this.entries.pop();
     if (!entry) return;
-    // A back key before its history entry was added: it is not added any more.
-    if (this.unpushed > 0) this.unpushed--;
+    // A back key before its history entry was added: it is not added any more, and the browser took
+    // the entry under it instead, which is added again.
+    if (this.unpushed > 0) {
+      this.unpushed--;
+      this.history.pushState({ qzBack: this.entries.length - this.unpushed }, '');
+    }
     if (entry.dead) {
       // Nothing shown belonged to it: the user's back goes to the next one.
       this.history.back(1);
