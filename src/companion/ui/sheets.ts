@@ -42,7 +42,7 @@ export function showSongSheet(
   c.leaderboards.delete(id);
   if (c.previewFrame && c.previewFrame.mapName !== id) c.previewFrame = null;
   c.songAction('detail', { map: id });
-  const leader = c.scene !== null && c.scene.role !== 'member';
+  const leader = c.scene?.isLeader === true;
   if (leader && !fromGame) c.songAction('open_details', { map: id });
   const handle = _sheet(
     (close) => createElement(_SongSheet, { controller, item, onClose: close }),

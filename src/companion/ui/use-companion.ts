@@ -22,7 +22,8 @@ export function useSheetCompanion(controller: DanceController): CompanionState {
   return c;
 }
 
-export const isLeader = (c: CompanionState) => !c.scene || c.scene.role !== 'member';
+/** With no scene yet, the sheet acts as the leader's. */
+export const isLeader = (c: CompanionState) => c.scene?.isLeader ?? true;
 
 /** Whether the song with this id is among those picked for a new playlist. */
 export function usePicked(controller: DanceController, id: string): boolean {
