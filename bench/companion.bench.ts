@@ -2,9 +2,12 @@
  * The companion's song list at phone size (390 × 844 @3, touch) with 4× CPU throttling, against the fake
  * game: a list of 600 songs in 12 pages of 50, each with its own 480 × 270 cover, scrolled from top to
  * bottom by wheel flings. Prints, side by side in one run:
- *   - frames the page presented while scrolling (rAF intervals) and the main thread's time per frame
- *     (from a Chromium trace), with the p95 against the 16.7 ms budget, next to the same page standing
- *     still for as long (the background's own cost on this machine);
+ *   - the scroll as presented: the display frames that moved it, from the compositor's frame reporters
+ *     (the scroll runs on the compositor; a frame the page's main thread is late for still moves it),
+ *     their frame time p95 against the 16.7 ms budget, and whether the user ever saw blank space: rows
+ *     not yet built where the compositor had scrolled to, or tiles not yet rastered;
+ *   - the page's own frames (rAF intervals) and the main thread's time per frame (from a Chromium
+ *     trace), next to the same page standing still for as long (the background's own cost here);
  *   - main-thread tasks over 50 ms;
  *   - how many rows were mounted at most (the list must stay virtualised);
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
@@ -36,7 +39,7 @@ import {
 } from '../testkit/companion-messages';
 import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
-import { framesFromTrace, percentile } from './frame-trace';
+import { framesFromTrace, percentile, scrollFramesFromTrace } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
@@ -47,6 +50,8 @@ const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
+  // The compositor's frame reporters: which display frames moved the scroll and were presented.
+  'disabled-by-default-devtools.timeline.frame',
   // A written trace carries more detail and a JavaScript profile; the profile makes DOM removal look
   // many times dearer than it is, so its figures are read for where time goes, not how much.
   ...(process.env.COMPANION_TRACE ? ['v8.execute', 'blink', 'cc'] : []),
@@ -59,7 +64,7 @@ const CATEGORIES = [
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [] });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], ahead: [], gaps: 0 });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
@@ -68,6 +73,24 @@ const PROBE = `
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
+  // At each scroll event (the start of the page's frame, before it renders) the rows built so far must
+  // cover what the compositor has scrolled to: a gap is blank space the user saw.
+  document.addEventListener('scroll', (e) => {
+    const el = e.target;
+    if (!probe.recording || !(el instanceof HTMLElement) || el.dataset.testid !== 'companion-scroll') return;
+    const inner = el.firstElementChild;
+    const box = inner && inner.firstElementChild;
+    if (!box || !box.firstElementChild) return;
+    const view = el.getBoundingClientRect();
+    const built = box.getBoundingClientRect();
+    const whole = inner.getBoundingClientRect();
+    const atStart = Number(box.firstElementChild.dataset.index) === 0;
+    const atEnd = Number(box.lastElementChild.dataset.index) === Number(el.dataset.rows) - 1;
+    const top = atStart ? whole.top : built.top;
+    const bottom = atEnd ? whole.bottom : built.bottom;
+    if (Math.max(0, top - view.top) + Math.max(0, view.bottom - bottom) > 0.5) probe.gaps++;
+    if (!atEnd) probe.ahead.push(bottom - view.bottom);
+  }, { capture: true, passive: true });
   let last = 0;
   const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
@@ -83,6 +106,10 @@ interface Probe {
   long: number[];
   /** Start and duration of each long task. */
   longAt: [number, number][];
+  /** Pixels of rows built below the screen, at each scroll event. */
+  ahead: number[];
+  /** Scroll events where the rows built did not cover the screen. */
+  gaps: number;
   recording?: boolean;
 }
 
@@ -254,6 +281,8 @@ async function main(): Promise<void> {
           decodeCall: 0,
           frames: [],
           long: [],
+          ahead: [],
+          gaps: 0,
         });
         probe.recording = true;
       });
@@ -272,7 +301,15 @@ async function main(): Promise<void> {
       const main = framesFromTrace(trace, ['companion-frame'], 'page')
         .map((f) => f.ms)
         .sort((x, y) => x - y);
-      return { seconds, probe, frames, main, long: probe.long.filter((d) => d > TARGETS.longTaskMs) };
+      const presented = scrollFramesFromTrace(trace);
+      return {
+        seconds,
+        probe,
+        frames,
+        main,
+        presented,
+        long: probe.long.filter((d) => d > TARGETS.longTaskMs),
+      };
     };
 
     const scroll = process.env.COMPANION_SCROLL !== '0';
@@ -351,20 +388,34 @@ async function main(): Promise<void> {
       `  scrolled ${scrolling.seconds.toFixed(1)} s to ${loaded ?? '?'}; ${covers} covers answered (${(coverBytes / 1024).toFixed(0)} kB each)`,
     );
     const budget = (v: number, target: number) => `${v <= target ? 'met' : 'MISSED'}`;
+    const gapsOk = scrolling.probe.gaps === 0 && scrolling.presented.missingContent === 0;
+    const shown = [...scrolling.presented.intervalsMs].sort((x, y) => x - y);
+    const p95Shown = percentile(shown, 95);
+    const s = scrolling.presented;
+    console.log(
+      `  as presented: ${s.scrollFrames} display frames moved the scroll (vsync ${s.vsyncMs.toFixed(1)} ms), ${s.dropped} of them not presented;` +
+        ` frame time p50 ${percentile(shown, 50).toFixed(1)} p95 ${p95Shown.toFixed(1)} max ${(shown.at(-1) ?? NaN).toFixed(1)} ms` +
+        ` (target p95 ≤ ${TARGETS.frameP95Ms}: ${budget(p95Shown, TARGETS.frameP95Ms)})`,
+    );
+    const ahead = [...scrolling.probe.ahead].sort((x, y) => x - y);
+    console.log(
+      `  blank on screen: ${scrolling.probe.gaps} scroll events with rows missing, ${s.missingContent} frames with unrastered tiles (${gapsOk ? 'none' : 'SEEN'});` +
+        ` rows built below the screen at least ${(ahead[0] ?? NaN).toFixed(0)} px (p5 ${percentile(ahead, 5).toFixed(0)})`,
+    );
     const row = (label: string, r: Awaited<ReturnType<typeof phase>>) => {
       const p95Frame = percentile(r.frames, 95);
       const p95Main = percentile(r.main, 95);
       console.log(
-        `  ${label.padEnd(10)} frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${p95Frame.toFixed(1)} ms` +
-          ` (${budget(p95Frame, TARGETS.frameP95Ms)}); main thread/frame p50 ${percentile(r.main, 50).toFixed(1)} p95 ${p95Main.toFixed(1)} ms` +
-          ` (${budget(p95Main, TARGETS.frameP95Ms)}); tasks > ${TARGETS.longTaskMs} ms: ${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`,
+        `  ${label.padEnd(10)} page frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${p95Frame.toFixed(1)} ms;` +
+          ` main thread/frame p50 ${percentile(r.main, 50).toFixed(1)} p95 ${p95Main.toFixed(1)} ms;` +
+          ` tasks > ${TARGETS.longTaskMs} ms: ${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''} (target none: ${budget(r.long.length, 0)})`,
       );
       return { p95Frame, p95Main };
     };
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(
-      `  ratio scrolling / still: frame interval p95 ${(a.p95Frame / b.p95Frame).toFixed(2)}, main thread p95 ${(a.p95Main / b.p95Main).toFixed(2)}`,
+      `  ratio scrolling / still: page frame interval p95 ${(a.p95Frame / b.p95Frame).toFixed(2)}, main thread p95 ${(a.p95Main / b.p95Main).toFixed(2)}`,
     );
     console.log(`  rows mounted at most: ${mounted} of ${ITEMS}`);
     const p = scrolling.probe;

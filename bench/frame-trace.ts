@@ -196,3 +196,86 @@ function presentedNew(events: TraceEvent[]): number {
   }
   return count;
 }
+
+/** What the compositor presented of a scroll: each frame that moved it, and what it lacked. */
+export interface ScrollFrames {
+  /** Display frame interval (the vsync), from the compositor's begin-frames. */
+  vsyncMs: number;
+  /** Frames that moved the scroll, presented or not. */
+  scrollFrames: number;
+  /** Of those, the frames never presented. */
+  dropped: number;
+  /** Time from each presented scroll frame to the next, in whole vsyncs, within one scroll. */
+  intervalsMs: number[];
+  /** Presented frames with parts not yet rastered or recorded (the user would see blank tiles). */
+  missingContent: number;
+}
+
+interface ReporterArgs {
+  frame_sequence?: number;
+  state?: string;
+  scroll_state?: string;
+  has_missing_content?: boolean;
+  checkerboarded_needs_raster?: boolean;
+  checkerboarded_needs_record?: boolean;
+}
+
+/**
+ * A scroll as the user sees it: the compositor's frame reporters tell, per display frame, whether the
+ * scroll moved in it and whether the frame was presented (the page's main thread may be late with its
+ * own part while the compositor still moves the scroll). Needs 'disabled-by-default-devtools.timeline.frame'.
+ */
+export function scrollFramesFromTrace(trace: Buffer | string): ScrollFrames {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = (Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])) as (TraceEvent & {
+    args?: { frame_reporter?: ReporterArgs; chrome_frame_reporter?: ReporterArgs; frameSeqId?: number };
+  })[];
+  const begins = events
+    .filter((e) => e.name === 'BeginFrame' && e.ph === 'I')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const gaps = begins
+    .slice(1)
+    .map((t, i) => (t - begins[i]) / 1000)
+    .sort((a, b) => a - b);
+  const vsyncMs = gaps.length ? percentile(gaps, 50) : 1000 / 60;
+  // A frame can have several reporters (the main thread's part and the compositor's own).
+  const frames = new Map<number, { scrolled: boolean; presented: boolean; missing: boolean }>();
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
+    const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter;
+    if (r?.frame_sequence === undefined) continue;
+    const f = frames.get(r.frame_sequence) ?? { scrolled: false, presented: false, missing: false };
+    f.scrolled ||= !!r.scroll_state && r.scroll_state !== 'SCROLL_NONE';
+    const presented = r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL';
+    f.presented ||= presented;
+    f.missing ||=
+      presented &&
+      !!(r.has_missing_content || r.checkerboarded_needs_raster || r.checkerboarded_needs_record);
+    frames.set(r.frame_sequence, f);
+  }
+  const sequences = [...frames.keys()].sort((a, b) => a - b);
+  const intervalsMs: number[] = [];
+  let scrollFrames = 0;
+  let dropped = 0;
+  let missingContent = 0;
+  // The last presented frame of the scroll going on. Only a frame that did not move the scroll ends it:
+  // display frames with no report at all between two that moved it count as frames not presented.
+  let lastPresented: number | null = null;
+  for (const seq of sequences) {
+    const f = frames.get(seq)!;
+    if (!f.scrolled) {
+      lastPresented = null;
+      continue;
+    }
+    scrollFrames++;
+    if (!f.presented) {
+      dropped++;
+      continue;
+    }
+    if (f.missing) missingContent++;
+    if (lastPresented !== null) intervalsMs.push((seq - lastPresented) * vsyncMs);
+    lastPresented = seq;
+  }
+  return { vsyncMs, scrollFrames, dropped, intervalsMs, missingContent };
+}
