@@ -13,7 +13,7 @@
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
  *     decode itself and the raster of the picture run on the browser's image and raster threads;
  *   - the song sheet: tap to its first frame and to fully open, tasks over 50 ms while it opens, shows
- *     240 kB preview stills and closes, and how late a 60 ms timer (the session's motion flush runs on
+ *     240 kB preview stills and closes, the longest task of each opening (from a trace), and how late a 60 ms timer (the session's motion flush runs on
  *     one) fires while the stills are decoded;
  *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens.
  *
@@ -39,7 +39,7 @@ import {
 } from '../testkit/companion-messages';
 import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
-import { framesFromTrace, percentile, scrollFramesFromTrace } from './frame-trace';
+import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
 import { phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
@@ -142,6 +142,7 @@ const SHEET_TIMING = `new Promise((resolve) => {
   const el = document.querySelector('[data-bench-target]');
   window.__bench.long = [];
   window.__bench.longAt = [];
+  console.timeStamp('sheet-tap');
   const start = performance.now();
   let first = 0;
   function look() {
@@ -152,7 +153,10 @@ const SHEET_TIMING = `new Promise((resolve) => {
     // sheet's first frame.
     requestAnimationFrame(() => {
       const slides = sheet.parentElement.getAnimations();
-      Promise.all(slides.map((a) => a.finished)).then(() => resolve({ first, open: performance.now() - start, start }));
+      Promise.all(slides.map((a) => a.finished)).then(() => {
+        console.timeStamp('sheet-open');
+        resolve({ first, open: performance.now() - start, start });
+      });
     });
   }
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, isPrimary: true }));
@@ -344,8 +348,8 @@ async function main(): Promise<void> {
     // Tasks over 50 ms by what the sheet was doing when they began.
     const longBy = { opening: 0, stills: 0, closing: 0 };
     const sheets = process.env.COMPANION_SHEETS === '0' ? 0 : 5;
-    const sheetTrace = process.env.COMPANION_TRACE && sheets > 0;
-    if (sheetTrace) await browser.startTracing(page, { categories: CATEGORIES });
+    // Traced for the longest task of each opening, which the long-task entries (50 ms and over) cannot tell.
+    if (sheets > 0) await browser.startTracing(page, { categories: CATEGORIES });
     for (let i = 0; i < sheets; i++) {
       const id = scroll ? `B${590 + i}` : `B${i}`;
       if (scroll) await page.getByTestId('companion-scroll').evaluate((el) => el.scrollBy(0, -200));
@@ -378,7 +382,10 @@ async function main(): Promise<void> {
       sheetTimes.push({ first: timing.first, open: timing.open, long: longAt.length });
       stillLateness.push(lateness);
     }
-    if (sheetTrace) await writeFile(`${process.env.COMPANION_TRACE}.sheet`, await browser.stopTracing());
+    const sheetTrace = sheets > 0 ? await browser.stopTracing() : null;
+    if (sheetTrace && process.env.COMPANION_TRACE)
+      await writeFile(`${process.env.COMPANION_TRACE}.sheet`, sheetTrace);
+    const longestOpening = sheetTrace ? longestTasks(sheetTrace, 'sheet-tap', 'sheet-open') : [];
     await page.context().close();
 
     console.log(
@@ -430,6 +437,13 @@ async function main(): Promise<void> {
       `\nsong sheet, ${sheetTimes.length} openings at CPU ${THROTTLE}×: tap to first frame p50 ${percentile(firsts, 50).toFixed(0)} ms (max ${(firsts.at(-1) ?? 0).toFixed(0)}),` +
         ` to fully open p50 ${percentile(opens, 50).toFixed(0)} ms; tasks > ${TARGETS.longTaskMs} ms during open, stills and close: ${sheetTimes.reduce((a, t) => a + t.long, 0)}` +
         ` (${longBy.opening} opening, ${longBy.stills} while stills stream, ${longBy.closing} closing)`,
+    );
+    console.log(
+      `  longest task while it opens, by opening: ${longestOpening.map((ms) => ms.toFixed(0)).join(', ')} ms` +
+        ` (p50 ${percentile(
+          [...longestOpening].sort((a, b) => a - b),
+          50,
+        ).toFixed(0)}, max ${Math.max(0, ...longestOpening).toFixed(0)})`,
     );
     const worst = Math.max(...stillLateness.map((l) => l.worst));
     console.log(

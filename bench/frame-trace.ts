@@ -79,6 +79,34 @@ export function framesFromTrace(
   return samples;
 }
 
+/**
+ * The longest top-level task of the marking thread in each span from a `start` mark to the next `end`
+ * mark, in milliseconds. A task holding the start mark counts from its own start.
+ */
+export function longestTasks(trace: Buffer | string, start: string, end: string): number[] {
+  const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = events
+    .filter((e) => e.name === 'TimeStamp' && [start, end].includes(e.args?.data?.message ?? ''))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length === 0) return [];
+  const tasks = topLevelTasks(events, marks[0].pid, marks[0].tid);
+  const longest: number[] = [];
+  let from: number | null = null;
+  for (const m of marks) {
+    if (m.args?.data?.message === start) {
+      from = tasks.find((t) => t.ts <= m.ts && m.ts <= t.ts + (t.dur ?? 0))?.ts ?? m.ts;
+      continue;
+    }
+    if (from === null) continue;
+    const lo = from;
+    const spans = tasks.filter((t) => t.ts >= lo && t.ts < m.ts).map((t) => (t.dur ?? 0) / 1000);
+    longest.push(Math.max(0, ...spans));
+    from = null;
+  }
+  return longest;
+}
+
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));

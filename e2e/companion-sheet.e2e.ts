@@ -131,3 +131,42 @@ test('a member suggests instead of dancing; a friend opens its sheet', async () 
     await expect(page.getByTestId('friend-nothing')).toBeVisible();
   }
 });
+
+test('the song sheet builds its lower part a frame or two after its first, without changing its height', async () => {
+  test.setTimeout(90000);
+  const { page } = await open('member');
+  await page.getByTestId('tab-canciones').tap();
+  await expect(page.getByTestId('item-song-002')).toHaveCount(1);
+  // A first opening brings the song's details; a member's second one has them from its first frame on.
+  await page.getByTestId('item-song-002').tap();
+  await expect(page.getByTestId('song-focus')).toBeVisible({ timeout: 10000 });
+  await inView(page, 'song-focus');
+  await page.getByTestId('companion-sheet-barrier').tap({ position: { x: 195, y: 60 } });
+  await expect(page.getByTestId('song-sheet')).toHaveCount(0, { timeout: 10000 });
+
+  // Each frame from the tap on: the sheet's height and which of its late parts it has.
+  await page.evaluate(() => {
+    const seen: { height: number; main: boolean; foot: boolean }[] = [];
+    (window as unknown as { __frames: typeof seen }).__frames = seen;
+    const look = () => {
+      const sheet = document.querySelector<HTMLElement>('[data-testid="song-sheet"]');
+      if (sheet)
+        seen.push({
+          height: sheet.getBoundingClientRect().height,
+          main: !!sheet.querySelector('[data-testid="song-suggest"]'),
+          foot: !!sheet.querySelector('[data-testid="world-board"]'),
+        });
+      if (!sheet?.querySelector('[data-testid="world-board"]')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.getByTestId('item-song-002').tap();
+  await expect(page.getByTestId('world-board')).toBeVisible({ timeout: 10000 });
+  const frames = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames);
+  const seen = frames as { height: number; main: boolean; foot: boolean }[];
+  expect(seen[0]).toMatchObject({ main: false, foot: false });
+  expect(seen.some((f) => f.main && !f.foot)).toBe(true);
+  expect(seen.at(-1)).toMatchObject({ main: true, foot: true });
+  // Within layout's rounding (1/64 px): no jump while it slides.
+  for (const f of seen) expect(Math.abs(f.height - seen[0].height)).toBeLessThan(0.1);
+});

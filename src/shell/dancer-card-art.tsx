@@ -2,10 +2,10 @@ import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { css, withOpacity } from '../kit/color';
 import { Px } from '../kit/px';
-import { useObservable } from '../kit/use-observable';
 import { usePress } from '../kit/use-press';
 import type { DanceController } from '../session/controller';
 import { BytesImage } from './bytes-image';
+import { useSelected } from './use-selected';
 
 /**
  * The player's dancer-card picture from the companion, `height` design units high and 5/7 as wide; the
@@ -23,9 +23,10 @@ export function DancerCardArt({
   onTap?: () => void;
 }) {
   const companion = controller.companion;
-  useObservable(companion);
+  // Only a new card re-renders it, not every change of the scene behind it.
+  const bytes = useSelected(companion, (c) => c.cardBytes);
+  const rev = useSelected(companion, (c) => c.cardRev);
   const { handlers } = usePress({ onTap: onTap ?? null });
-  const bytes = companion.cardBytes;
   if (!bytes) return <>{fallback ?? null}</>;
   const k = Px.k;
   const h = height * k;
@@ -39,8 +40,8 @@ export function DancerCardArt({
     >
       <AnimatePresence initial={false}>
         <motion.div
-          key={`card${companion.cardRev}`}
-          data-testid={`card${companion.cardRev}`}
+          key={`card${rev}`}
+          data-testid={`card${rev}`}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}

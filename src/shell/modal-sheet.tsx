@@ -13,7 +13,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import { css, withOpacity } from '../kit/color';
 import { bezierCss, type Bezier } from '../kit/curves';
 import { runsAtOnce } from '../kit/frame-batch';
@@ -234,7 +235,7 @@ export function showModalSheet(look: SheetLook, content: (close: () => void) => 
   const host = document.createElement('div');
   host.dataset['overlay'] = look.testId;
   document.body.appendChild(host);
-  const root = createRoot(host);
+  let root: Root | null = null;
   let closeSheet: (() => void) | null = null;
   let requested = false;
   let gone = false;
@@ -245,13 +246,13 @@ export function showModalSheet(look: SheetLook, content: (close: () => void) => 
     gone = true;
     // Not inside the render or handler that reported it.
     setTimeout(() => {
-      root.unmount();
+      root?.unmount();
       host.remove();
       resolve();
     }, 0);
   };
   const mount = () =>
-    root.render(
+    (root ??= createRoot(host)).render(
       <ModalSheet
         look={look}
         onClosed={onClosed}
@@ -263,9 +264,10 @@ export function showModalSheet(look: SheetLook, content: (close: () => void) => 
         {content}
       </ModalSheet>,
     );
-  // Built in a task of its own rather than in the one of the tap that opened it.
+  // Built in a task of its own rather than in the one of the tap that opened it, effects included: left
+  // pending, they would run inside the sheet's first frame as soon as any screen re-renders there.
   if (runsAtOnce()) mount();
-  else setTimeout(mount, 0);
+  else setTimeout(() => flushSync(mount), 0);
   return {
     closed,
     close: () => {

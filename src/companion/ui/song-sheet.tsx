@@ -8,7 +8,7 @@ import { Px } from '../../kit/px';
 import { QZSongCard } from '../../kit/song-card';
 import { QZSquareButton } from '../../kit/square-button';
 import { QZStarsRow } from '../../kit/stars-row';
-import { useAfterFirstFrame } from '../../kit/use-after-first-frame';
+import { useFrameSteps } from '../../kit/use-after-first-frame';
 import { oneLine, qzText, qzTitle } from '../../kit/text';
 import type { CompanionState } from '../companion-state';
 import type { CompanionItem } from '../model';
@@ -18,7 +18,7 @@ import { LivePreview } from './live-preview';
 import { _difficultyName, _effortName } from './names';
 import { CAPTION_BLUE } from './rows';
 import { isLeader, usePicked, useSheetCompanion } from './use-companion';
-import { WorldBoard } from './world-board';
+import { closedBarBorder, WorldBoard } from './world-board';
 import { sheetPadding } from '../../shell/modal-sheet';
 import type { ItemSheetProps } from './sheet';
 
@@ -63,7 +63,7 @@ export function effectiveSong(c: CompanionState, item: CompanionItem) {
   };
 }
 
-/** The square buttons (130), the gap under them (24) and the closed world board's bar (108). */
+/** The square buttons (130), the gap under them (24) and the closed world board's bar (108, and its border). */
 const FOOT_UNITS = 262;
 
 /** 187 seconds read 3:07. */
@@ -85,8 +85,10 @@ export function _SongSheet({ controller, item, onClose }: ItemSheetProps) {
   const c = useSheetCompanion(controller);
   usePicked(controller, item.id);
   const song = effectiveSong(c, item);
-  // The sheet's foot is still below the screen's edge when its first frame slides in.
-  const foot = useAfterFirstFrame();
+  // The sheet's lower part is still below the screen's edge when its first frame slides in: its main
+  // button comes a frame later, the foot a frame after that.
+  const step = useFrameSteps(2);
+  const foot = step >= 2;
   const leave = (action: 'dance' | 'suggest') => {
     // A second tap before the sheet has gone sends nothing more.
     if (c.leftByAction) return;
@@ -249,7 +251,9 @@ export function _SongSheet({ controller, item, onClose }: ItemSheetProps) {
           )}
         </div>
       )}
-      <div style={{ display: 'flex', justifyContent: 'center' }}>{main}</div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {step >= 1 || !(song.canDance || song.canSuggest) ? main : <div style={{ height: 107 * k }} />}
+      </div>
       {foot ? (
         <>
           <div style={{ display: 'flex', justifyContent: 'center', gap: 36 * k }}>
@@ -282,7 +286,7 @@ export function _SongSheet({ controller, item, onClose }: ItemSheetProps) {
         </>
       ) : (
         // Its place is kept, so the sheet does not grow while it slides.
-        <div style={{ height: FOOT_UNITS * k }} />
+        <div style={{ height: FOOT_UNITS * k + 2 * closedBarBorder(k) }} />
       )}
     </div>
   );

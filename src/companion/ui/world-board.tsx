@@ -20,6 +20,9 @@ import { useSheetCompanion } from './use-companion';
 const DIM = withOpacity(WHITE, 0.7);
 const MEDALS: Record<number, number> = { 1: 0xffffb81f, 2: 0xffc9d4e8, 3: 0xffd9915a };
 
+/** The closed bar's border, in logical pixels: a hairline at least a pixel wide. */
+export const closedBarBorder = (k: number) => Math.max(1, k);
+
 export function medalColor(position: number): number {
   return MEDALS[position] ?? DIM;
 }
@@ -136,7 +139,7 @@ export function WorldBoard({ controller, mapName }: { controller: DanceControlle
         background: `linear-gradient(to right, ${css(0x80fc384e)}, ${css(VIOLET_TOP)})`,
         border: `${5 * k}px solid ${css(RED)}`,
       }
-    : { background: violetPanel(0).background, border: `${Math.max(1, k)}px solid ${css(HAIRLINE)}` };
+    : { background: violetPanel(0).background, border: `${closedBarBorder(k)}px solid ${css(HAIRLINE)}` };
   return (
     <Column testId="world-board" align="stretch" gap={18} style={{ width: '100%' }}>
       <QZPressable onTap={_toggle} testId="world-toggle">
