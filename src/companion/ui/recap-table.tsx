@@ -31,6 +31,10 @@ const FIGURE_TOP: readonly [number, number] = [0, -0.78];
 const CENTRE: readonly [number, number] = [0, 0];
 const BANNER_PAD = 12;
 const BANNER_H = 390 + 2 * BANNER_PAD;
+/** The row's avatar circle and its ring, and the banner's avatar box, in design units. */
+const ROW_AVATAR = 112;
+const ROW_RING = 4;
+const BANNER_AVATAR = { width: 300, height: 420 } as const;
 
 /** A player's score and stars at each frame of the count-up, written without a render. */
 function useCountUp(player: RecapPlayer | undefined | null) {
@@ -107,6 +111,7 @@ export function _Row({
   const v = player.valueAt(data.seconds);
   const count = useCountUp(player);
   const color = player.color;
+  const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   return (
     <div
       data-testid={`recap-row-${player.index}`}
@@ -131,18 +136,25 @@ export function _Row({
       <div
         data-testid={`recap-avatar-${player.index}`}
         style={{
-          width: 112 * k,
-          height: 112 * k,
+          width: ROW_AVATAR * k,
+          height: ROW_AVATAR * k,
           flexShrink: 0,
           borderRadius: '50%',
           overflow: 'hidden',
           boxSizing: 'border-box',
           background: css(withOpacity(color, 0.3)),
-          border: `${4 * k}px solid ${css(color)}`,
+          border: `${ROW_RING * k}px solid ${css(color)}`,
         }}
       >
         {avatar && (
-          <RecapAvatar data={data} index={player.index} fit="cover" alignment={FIGURE_TOP} cacheWidth={240} />
+          <RecapAvatar
+            data={data}
+            index={player.index}
+            fit="cover"
+            alignment={FIGURE_TOP}
+            cacheWidth={240}
+            box={{ width: inner, height: inner }}
+          />
         )}
       </div>
       <Gap size={24} />
@@ -191,14 +203,21 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
         <div
           style={{
             position: 'absolute',
-            width: 300 * k,
-            height: 420 * k,
+            width: BANNER_AVATAR.width * k,
+            height: BANNER_AVATAR.height * k,
             left: -40 * k,
             top: -15 * k,
           }}
         >
           {avatar && (
-            <RecapAvatar data={data} index={p.index} fit="contain" alignment={CENTRE} cacheWidth={480} />
+            <RecapAvatar
+              data={data}
+              index={p.index}
+              fit="contain"
+              alignment={CENTRE}
+              cacheWidth={480}
+              box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+            />
           )}
         </div>
       </div>

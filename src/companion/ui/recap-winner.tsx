@@ -176,6 +176,7 @@ export function _WinnerStage({ data }: { data: RecapData }) {
                   fit="contain"
                   alignment={CENTER}
                   cacheWidth={480}
+                  box={{ width: 1.12 * w, height: 1.06 * h }}
                   testId="recap-winner-avatar"
                 />
               </div>
