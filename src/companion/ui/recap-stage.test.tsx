@@ -27,6 +27,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const scene = (fields: Record<string, unknown> = {}) =>
@@ -129,6 +130,17 @@ describe('RecapStage', () => {
   it('a late winner avatar: a spinner from 1.8 s, then the avatar without restarting the show', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    // The card's area is measured once laid out, as the browser's observer reports it.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          setTimeout(this.cb, 0);
+        }
+        disconnect() {}
+      },
+    );
     const data = recap([{ slot: 0, score: 100 }]);
     const { at } = stage(data);
     at(1.7);
