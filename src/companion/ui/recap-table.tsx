@@ -77,19 +77,23 @@ function CountText({
       <div aria-hidden style={{ gridArea: '1 / 1', justifySelf: align, visibility: 'hidden' }}>
         {formatScore(player.valueAt(Infinity))}
       </div>
-      <div
-        ref={scoreRef}
-        data-testid={testId}
-        style={{
-          gridArea: '1 / 1',
-          textAlign: TEXT_ALIGN[align],
-          whiteSpace: 'nowrap',
-          // Not paint: the shadow of the own score reaches beyond the box.
-          contain: 'size layout style',
-          willChange: 'transform',
-        }}
-      >
-        {formatScore(player.valueAt(at))}
+      {/* A grid's item is laid out with its grid, so the number sits in a plain box within the cell:
+          only there is its own box the root of the layout a new value asks for. */}
+      <div style={{ gridArea: '1 / 1' }}>
+        <div
+          ref={scoreRef}
+          data-testid={testId}
+          style={{
+            height: '100%',
+            textAlign: TEXT_ALIGN[align],
+            whiteSpace: 'nowrap',
+            // Not paint: the shadow of the own score reaches beyond the box.
+            contain: 'size layout style',
+            willChange: 'transform',
+          }}
+        >
+          {formatScore(player.valueAt(at))}
+        </div>
       </div>
     </div>
   );
