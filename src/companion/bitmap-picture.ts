@@ -2,7 +2,11 @@
  * Pictures decoded for drawing: createImageBitmap decodes off the page's thread, once, when a frame
  * arrives; the views then paint the bitmap without decoding again.
  */
-import { imageHeader, readPicture, type Picture, type PictureDecoder } from './images';
+import { decodeBitmap } from './decode-bitmap';
+import { readPicture, type Picture, type PictureDecoder } from './images';
+import { decodeInWorker } from './picture-worker-host';
+
+export { decodeBitmap } from './decode-bitmap';
 
 export class BitmapPicture implements Picture {
   private _bitmap: ImageBitmap | null;
@@ -37,13 +41,15 @@ export function bitmapOf(picture: Picture | null | undefined): ImageBitmap | nul
 
 /**
  * Decodes with createImageBitmap where the platform has it (any format it reads; undecodable data
- * rejects); elsewhere (Node tests) only the PNG or JPEG header is checked.
+ * rejects), in the picture worker where one runs, else on the page; elsewhere (Node tests) only the PNG
+ * or JPEG header is checked.
  */
 export function bitmapPictureDecoder(): PictureDecoder {
   if (typeof createImageBitmap !== 'function' || typeof Blob !== 'function') return readPicture;
   const turns = new Turns(DECODING_AT_ONCE);
   return async (bytes) => {
-    const decoding = turns.run(() => decodeBitmap(bytes));
+    const onPage = () => decodeBitmap(bytes);
+    const decoding = turns.run(() => decodeInWorker(bytes, undefined, onPage) ?? onPage());
     inFlight.set(bytes, decoding);
     try {
       return new BitmapPicture(bytes, await decoding);
@@ -54,8 +60,9 @@ export function bitmapPictureDecoder(): PictureDecoder {
 }
 
 /**
- * Decodes under way at once. Each one that ends costs the page a few milliseconds; the 72 frames of a
- * recap's avatars decoded all at once would end back to back and leave no room for the show's frames.
+ * Decodes under way at once. Each one that ends costs the page a message (a few milliseconds when
+ * decoded on the page); the 72 frames of a recap's avatars decoded all at once would end back to back
+ * and leave no room for the show's frames.
  */
 export const DECODING_AT_ONCE = 2;
 
@@ -89,41 +96,4 @@ const inFlight = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
  */
 export function decodingNow(bytes: Uint8Array): Promise<ImageBitmap> | null {
   return inFlight.get(bytes) ?? null;
-}
-
-/**
- * Decodes on the platform's image decoder when it has one (WebCodecs): it takes the bytes as they are,
- * where a Blob would cost a registration with the browser for every picture; else through a Blob.
- * With a `width`, the picture is decoded at that width (its height following), not at its full size.
- */
-export async function decodeBitmap(bytes: Uint8Array, width?: number): Promise<ImageBitmap> {
-  const header = imageHeader(bytes);
-  if (header && typeof ImageDecoder === 'function') {
-    const size =
-      width === undefined
-        ? {}
-        : {
-            desiredWidth: width,
-            desiredHeight: Math.max(1, Math.round((width * header.height) / header.width)),
-          };
-    const decoder = new ImageDecoder({
-      data: bytes as BufferSource,
-      type: `image/${header.format}`,
-      ...size,
-    });
-    try {
-      const { image } = await decoder.decode();
-      try {
-        return await createImageBitmap(image);
-      } finally {
-        image.close();
-      }
-    } finally {
-      decoder.close();
-    }
-  }
-  const blob = new Blob([bytes as BlobPart]);
-  return width === undefined
-    ? createImageBitmap(blob)
-    : createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'low' });
 }

@@ -104,7 +104,8 @@ const StarBox = memo(function StarBox({
   const inner = starPathData(x, h, 0.84);
   return (
     <div ref={pop} style={{ width: '100%', height: '100%' }}>
-      <div style={{ position: 'relative', width: x, height: h }}>
+      {/* Sized and contained: a star that fills or starts glowing lays out only itself. */}
+      <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
         <div
           ref={glow}
           aria-hidden

@@ -41,8 +41,14 @@ export function useWidth<T extends HTMLElement>(
   return [ref, width];
 }
 
-/** The element's laid-out size, followed while it is mounted. */
-export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, { w: number; h: number }] {
+/**
+ * The element's laid-out size, followed while it is mounted. With `afterLayout`, the first size comes
+ * from the observer once the page has laid the element out, rather than from a layout forced while it
+ * mounts: what depends on the size is built a task later, and the mount stays light.
+ */
+export function useBoxSize<T extends HTMLElement>(
+  afterLayout = false,
+): [RefObject<T | null>, { w: number; h: number }] {
   const ref = useRef<T | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
@@ -54,11 +60,12 @@ export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, { w: 
           ? old
           : { w: el.clientWidth, h: el.clientHeight },
       );
-    apply();
-    if (typeof ResizeObserver === 'undefined') return;
+    const observing = typeof ResizeObserver !== 'undefined';
+    if (!afterLayout || !observing) apply();
+    if (!observing) return;
     const ro = new ResizeObserver(apply);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [afterLayout]);
   return [ref, size];
 }

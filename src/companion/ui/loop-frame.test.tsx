@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BitmapPicture } from '../bitmap-picture';
 import { CoverDecodeCache } from './cover-decode';
-import { LoopFrame, objectPosition, type LoopFrameHandle } from './loop-frame';
+import { canvasPlan, LoopFrame, objectPosition, type LoopFrameHandle } from './loop-frame';
 
 afterEach(cleanup);
 
@@ -84,4 +84,46 @@ describe('objectPosition', () => {
     [[-1, 1], '0% 100%'],
     [[3, -3], '100% 0%'],
   ] as const)('%o', (alignment, position) => expect(objectPosition(alignment)).toBe(position));
+});
+
+describe('canvasPlan', () => {
+  // A 270 × 480 picture at 3 device pixels per CSS pixel.
+  const plan = (fit: 'cover' | 'contain' | 'fill', box?: { width: number; height: number }, y = 0) => {
+    const p = canvasPlan(270, 480, fit, [0, y], box, 3);
+    return [p.width, p.height, +p.sx.toFixed(2), +p.sy.toFixed(2), +p.sw.toFixed(2), +p.sh.toFixed(2)];
+  };
+  it.each([
+    ['no box: the whole picture at its size', plan('cover'), [270, 480, 0, 0, 270, 480]],
+    // A 37.5 px circle shows a 270 × 270 window of the picture, 113 device pixels across.
+    [
+      'cover, a small circle, the window near the top',
+      plan('cover', { width: 37.5, height: 37.5 }, -0.78),
+      [113, 113, 0, 23.1, 270, 270],
+    ],
+    [
+      'cover, a wide box: the window centred',
+      plan('cover', { width: 40, height: 20 }),
+      [120, 60, 0, 172.5, 270, 135],
+    ],
+    [
+      'contain, smaller than the picture on screen',
+      plan('contain', { width: 108, height: 151.2 }),
+      [255, 454, 0, 0, 270, 480],
+    ],
+    [
+      'contain, larger: never more pixels than the picture',
+      plan('contain', { width: 400, height: 700 }),
+      [270, 480, 0, 0, 270, 480],
+    ],
+    [
+      'fill: each side capped on its own',
+      plan('fill', { width: 30, height: 400 }),
+      [90, 480, 0, 0, 270, 480],
+    ],
+    [
+      'an empty box: the whole picture',
+      plan('contain', { width: 0, height: 10 }),
+      [270, 480, 0, 0, 270, 480],
+    ],
+  ])('%s', (_, got, want) => expect(got).toEqual(want));
 });

@@ -1,8 +1,8 @@
 /** A recap player's animated avatar, moving with the recap clock. */
-import { useReducer, useRef } from 'react';
+import { useContext, useMemo, useReducer, useRef } from 'react';
 import type { RecapData } from '../recap';
-import { LoopFrame, type Alignment, type LoopFit, type LoopFrameHandle } from './loop-frame';
-import { useRecapFrame } from './recap-clock';
+import { LoopFrame, type Alignment, type BoxSize, type LoopFit, type LoopFrameHandle } from './loop-frame';
+import { RecapSeenContext, useRecapFrame } from './recap-clock';
 
 export interface RecapAvatarProps {
   data: RecapData;
@@ -10,6 +10,8 @@ export interface RecapAvatarProps {
   fit: LoopFit;
   alignment: Alignment;
   cacheWidth: number;
+  /** The size it is shown at, in CSS pixels. */
+  box?: BoxSize;
   testId?: string;
 }
 
@@ -17,7 +19,7 @@ export interface RecapAvatarProps {
  * Every avatar of a recap runs on the same clock, so they move in step; a new frame is painted without
  * a render when it is decoded. Nothing when no frame is there.
  */
-export function RecapAvatar({ data, index, fit, alignment, cacheWidth, testId }: RecapAvatarProps) {
+export function RecapAvatar({ data, index, fit, alignment, cacheWidth, box, testId }: RecapAvatarProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loop = data.avatars.get(index);
   const t = data.seconds;
@@ -26,8 +28,17 @@ export function RecapAvatar({ data, index, fit, alignment, cacheWidth, testId }:
   const bytes = loop ? loop.frameAt(t) : null;
   shown.current = { image, bytes };
   const frame = useRef<LoopFrameHandle | null>(null);
+  const seen = useContext(RecapSeenContext);
+  // The same box while its size stays, so that the frame's view is not built again for it.
+  const width = box?.width;
+  const height = box?.height;
+  const shownBox = useMemo(
+    () => (width !== undefined && height !== undefined ? { width, height } : undefined),
+    [width, height],
+  );
   useRecapFrame((at) => {
-    if (!loop) return;
+    // Unseen, the frame painted last stays; the first frame seen catches up with the clock.
+    if (!loop || (seen && !seen(at))) return;
     const next = { image: loop.imageAt(at), bytes: loop.frameAt(at) };
     if (next.image === shown.current.image && next.bytes === shown.current.bytes) return;
     // A decoded frame goes straight to the canvas; anything else is drawn by a render.
@@ -43,6 +54,7 @@ export function RecapAvatar({ data, index, fit, alignment, cacheWidth, testId }:
       fit={fit}
       alignment={alignment}
       cacheWidth={cacheWidth}
+      box={shownBox}
       testId={testId}
     />
   );

@@ -26,6 +26,12 @@ export class RecapClock {
 
 export const RecapClockContext = createContext<RecapClock | null>(null);
 
+/**
+ * Whether the layer around the caller can be seen at a recap time: a layer waiting unseen for its fade
+ * is built and painted once, but its avatars do not move until it shows. Everywhere when not given.
+ */
+export const RecapSeenContext = createContext<((t: number) => boolean) | null>(null);
+
 /** Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted. */
 export function useRecapFrame(write: RecapWriter): void {
   const clock = useContext(RecapClockContext);

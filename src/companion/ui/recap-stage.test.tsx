@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tickerRunning } from '../../kit/ticker';
 import { testSession } from '../../shell/test-session';
 import { AvatarLoop } from '../avatar-loop';
+import { BitmapPicture } from '../bitmap-picture';
 import { CompanionScene } from '../model';
 import { RecapData } from '../recap';
 import { _EmptyScene } from './empty-scene';
@@ -26,6 +27,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const scene = (fields: Record<string, unknown> = {}) =>
@@ -128,6 +130,17 @@ describe('RecapStage', () => {
   it('a late winner avatar: a spinner from 1.8 s, then the avatar without restarting the show', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    // The card's area is measured once laid out, as the browser's observer reports it.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          setTimeout(this.cb, 0);
+        }
+        disconnect() {}
+      },
+    );
     const data = recap([{ slot: 0, score: 100 }]);
     const { at } = stage(data);
     at(1.7);
@@ -140,6 +153,41 @@ describe('RecapStage', () => {
     at(2.0);
     expect(screen.queryByTestId('recap-avatar-late')).toBeNull();
     expect(opacity('recap-winner-title')).toBeGreaterThan(0.5);
+  });
+});
+
+describe('recap avatars', () => {
+  it('a row avatar built unseen keeps its first frame until the table shows, then follows the clock', async () => {
+    const drawn: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => {},
+      drawImage: (image: unknown) => void drawn.push(image),
+    } as unknown as RenderingContext);
+    const bitmaps = [0, 1].map(() => ({ width: 4, height: 4, close: () => {} }));
+    const loop = new AvatarLoop(2, 1, (bytes) =>
+      Promise.resolve(new BitmapPicture(bytes, bitmaps[bytes[0]])),
+    );
+    loop.addFrame(0, new Uint8Array([0]));
+    loop.addFrame(1, new Uint8Array([1]));
+    await act(async () => {});
+    const data = recap([
+      { slot: 0, score: 9000 },
+      { slot: 1, score: 100 },
+    ]);
+    data.avatars.set(1, loop);
+    const { at } = stage(data);
+    // Frame 0 runs from 3.0 s, frame 1 from 3.5 s, frame 0 again from 4.0 s.
+    at(3.0);
+    expect(screen.getByTestId('recap-avatar-1').querySelector('canvas')).toBeTruthy();
+    expect(drawn.at(-1)).toBe(bitmaps[0]);
+    at(3.7);
+    expect(layerOpacity()).toBe(0);
+    expect(drawn.at(-1)).toBe(bitmaps[0]);
+    at(3.95);
+    expect(layerOpacity()).toBeGreaterThan(0);
+    expect(drawn.at(-1)).toBe(bitmaps[1]);
+    at(4.1);
+    expect(drawn.at(-1)).toBe(bitmaps[0]);
   });
 });
 

@@ -9,7 +9,7 @@ import { subscribeTicker } from '../../kit/ticker';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
-import { RecapClock, RecapClockContext, setStyle } from './recap-clock';
+import { RecapClock, RecapClockContext, RecapSeenContext, setStyle } from './recap-clock';
 import { _TableStage, tableParts } from './recap-table';
 import { _checkHaptics, stageShape, tableOpacity, tablePremountAt, type RecapHaptics } from './recap-ui';
 import { _WinnerStage } from './recap-winner';
@@ -83,6 +83,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);
+  const tableSeen = useRef((t: number) => tableOpacity(t, latest.current.data.tableAt) > 0).current;
 
   const x = tableOpacity(t, data.tableAt);
   // Seen, the table is whole.
@@ -121,7 +122,9 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
               willChange: 'opacity',
             }}
           >
-            <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />
+            <RecapSeenContext.Provider value={tableSeen}>
+              <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />
+            </RecapSeenContext.Provider>
           </div>
         )}
       </div>

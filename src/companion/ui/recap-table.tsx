@@ -31,6 +31,10 @@ const FIGURE_TOP: readonly [number, number] = [0, -0.78];
 const CENTRE: readonly [number, number] = [0, 0];
 const BANNER_PAD = 12;
 const BANNER_H = 390 + 2 * BANNER_PAD;
+/** The row's avatar circle and its ring, and the banner's avatar box, in design units. */
+const ROW_AVATAR = 112;
+const ROW_RING = 4;
+const BANNER_AVATAR = { width: 300, height: 420 } as const;
 
 /** A player's score and stars at each frame of the count-up, written without a render. */
 function useCountUp(player: RecapPlayer | undefined | null) {
@@ -73,19 +77,23 @@ function CountText({
       <div aria-hidden style={{ gridArea: '1 / 1', justifySelf: align, visibility: 'hidden' }}>
         {formatScore(player.valueAt(Infinity))}
       </div>
-      <div
-        ref={scoreRef}
-        data-testid={testId}
-        style={{
-          gridArea: '1 / 1',
-          textAlign: TEXT_ALIGN[align],
-          whiteSpace: 'nowrap',
-          // Not paint: the shadow of the own score reaches beyond the box.
-          contain: 'size layout style',
-          willChange: 'transform',
-        }}
-      >
-        {formatScore(player.valueAt(at))}
+      {/* A grid's item is laid out with its grid, so the number sits in a plain box within the cell:
+          only there is its own box the root of the layout a new value asks for. */}
+      <div style={{ gridArea: '1 / 1' }}>
+        <div
+          ref={scoreRef}
+          data-testid={testId}
+          style={{
+            height: '100%',
+            textAlign: TEXT_ALIGN[align],
+            whiteSpace: 'nowrap',
+            // Not paint: the shadow of the own score reaches beyond the box.
+            contain: 'size layout style',
+            willChange: 'transform',
+          }}
+        >
+          {formatScore(player.valueAt(at))}
+        </div>
       </div>
     </div>
   );
@@ -107,6 +115,7 @@ export function _Row({
   const v = player.valueAt(data.seconds);
   const count = useCountUp(player);
   const color = player.color;
+  const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   return (
     <div
       data-testid={`recap-row-${player.index}`}
@@ -131,18 +140,25 @@ export function _Row({
       <div
         data-testid={`recap-avatar-${player.index}`}
         style={{
-          width: 112 * k,
-          height: 112 * k,
+          width: ROW_AVATAR * k,
+          height: ROW_AVATAR * k,
           flexShrink: 0,
           borderRadius: '50%',
           overflow: 'hidden',
           boxSizing: 'border-box',
           background: css(withOpacity(color, 0.3)),
-          border: `${4 * k}px solid ${css(color)}`,
+          border: `${ROW_RING * k}px solid ${css(color)}`,
         }}
       >
         {avatar && (
-          <RecapAvatar data={data} index={player.index} fit="cover" alignment={FIGURE_TOP} cacheWidth={240} />
+          <RecapAvatar
+            data={data}
+            index={player.index}
+            fit="cover"
+            alignment={FIGURE_TOP}
+            cacheWidth={240}
+            box={{ width: inner, height: inner }}
+          />
         )}
       </div>
       <Gap size={24} />
@@ -191,14 +207,21 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
         <div
           style={{
             position: 'absolute',
-            width: 300 * k,
-            height: 420 * k,
+            width: BANNER_AVATAR.width * k,
+            height: BANNER_AVATAR.height * k,
             left: -40 * k,
             top: -15 * k,
           }}
         >
           {avatar && (
-            <RecapAvatar data={data} index={p.index} fit="contain" alignment={CENTRE} cacheWidth={480} />
+            <RecapAvatar
+              data={data}
+              index={p.index}
+              fit="contain"
+              alignment={CENTRE}
+              cacheWidth={480}
+              box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+            />
           )}
         </div>
       </div>

@@ -67,7 +67,9 @@ export function _WinnerStage({ data }: { data: RecapData }) {
   const e = winnerTimeline(t, data.solo);
   const { refs, width } = useWinnerFrames(data);
   const winner = data.winner;
-  const [areaRef, area] = useBoxSize<HTMLDivElement>();
+  // The card is a hairline in its first frames: it waits for the area's layout instead of forcing it
+  // in the recap's arrival.
+  const [areaRef, area] = useBoxSize<HTMLDivElement>(true);
   const { w, h } = winnerCardSize(area.w, area.h);
   width.current = w;
   const color = winner?.color ?? WHITE;
@@ -176,6 +178,7 @@ export function _WinnerStage({ data }: { data: RecapData }) {
                   fit="contain"
                   alignment={CENTER}
                   cacheWidth={480}
+                  box={{ width: 1.12 * w, height: 1.06 * h }}
                   testId="recap-winner-avatar"
                 />
               </div>
