@@ -2,10 +2,10 @@ import { AnimatePresence, motion } from 'motion/react';
 import type { ReactNode } from 'react';
 import { css, withOpacity } from '../kit/color';
 import { Px } from '../kit/px';
-import { useObservable } from '../kit/use-observable';
 import { usePress } from '../kit/use-press';
 import type { DanceController } from '../session/controller';
 import { BytesImage } from './bytes-image';
+import { useSelected } from './use-selected';
 
 /**
  * The player's dancer-card picture from the companion, `height` design units high and 5/7 as wide; the
@@ -23,9 +23,11 @@ export function DancerCardArt({
   onTap?: () => void;
 }) {
   const companion = controller.companion;
-  useObservable(companion);
+  // Only the card's own fields: the companion notifies on every list page, and the card sits in the
+  // header of the screen that scrolls them.
+  const bytes = useSelected(companion, (c) => c.cardBytes);
+  const cardRev = useSelected(companion, (c) => c.cardRev);
   const { handlers } = usePress({ onTap: onTap ?? null });
-  const bytes = companion.cardBytes;
   if (!bytes) return <>{fallback ?? null}</>;
   const k = Px.k;
   const h = height * k;
@@ -39,8 +41,8 @@ export function DancerCardArt({
     >
       <AnimatePresence initial={false}>
         <motion.div
-          key={`card${companion.cardRev}`}
-          data-testid={`card${companion.cardRev}`}
+          key={`card${cardRev}`}
+          data-testid={`card${cardRev}`}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}
