@@ -144,6 +144,8 @@ export class CompanionState extends Observable {
   _coverRev = 0;
   /** Grows with every cover answer; the image views rebuild on it. */
   readonly coverRevision = new ValueNotifier<number>(0);
+  /** Cover id -> the views' listeners for that id's answers. */
+  readonly _coverWatchers = new Map<string, Set<() => void>>();
 
   previewFrame: PreviewFrame | null = null;
   _pendingPreview: PreviewFrame | null = null;
@@ -439,6 +441,9 @@ export class CompanionState extends Observable {
   wantCover(id: string): void {
     covers.wantCover(this, id);
   }
+  watchCover(id: string, listener: () => void): () => void {
+    return covers.watchCover(this, id, listener);
+  }
 
   // ---- lifecycle ----
 
@@ -517,6 +522,7 @@ export class CompanionState extends Observable {
     for (const timer of this._detailTimers) clearTimeout(timer);
     this._detailTimers.clear();
     this.coverRevision.dispose();
+    this._coverWatchers.clear();
     super.dispose();
   }
 }

@@ -109,6 +109,19 @@ describe('cover answers', () => {
     ]);
   });
 
+  it("tells a view watching an id of that id's answers only, until it stops watching", () => {
+    const { s } = companionFixture();
+    const heard: string[] = [];
+    const stopC1 = s.watchCover('c1', () => heard.push(`c1:${s.cover('c1') !== null}`));
+    s.watchCover('c2', () => heard.push(`c2:${s.coverMissing('c2')}`));
+    s.onMessage(game.companionCover('c2'));
+    s.onMessage(game.companionCover('c1', png()));
+    stopC1();
+    s.onMessage(game.companionCover('c1', png()));
+    s.onMessage(game.companionCover('c3', png()));
+    expect([heard, [...s._coverWatchers.keys()]]).toEqual([['c2:true', 'c1:true'], ['c2']]);
+  });
+
   it('an answer without data marks the id missing; a later image clears it', () => {
     const { s } = companionFixture();
     s.onMessage(game.companionCover('c1'));

@@ -1,6 +1,7 @@
 /**
  * Covers, playlist art and people's pictures: wanted ids are batched into cover requests, the answers
- * kept in a small least-recently-used cache, and every answer bumps `coverRevision`.
+ * kept in a small least-recently-used cache, and every answer bumps `coverRevision` and tells the views
+ * watching that id.
  */
 import type { CompanionState, Timer } from './companion-state';
 import { imageBytes } from './images';
@@ -101,6 +102,23 @@ export function onCover(s: CompanionState, m: JsonMap): void {
   }
   s._coverRev += 1;
   s.coverRevision.value = s._coverRev;
+  const watchers = s._coverWatchers.get(id);
+  if (watchers) for (const watcher of [...watchers]) watcher();
+}
+
+/**
+ * Calls `listener` after each answer for this id only: a long list has dozens of views, and an answer
+ * concerns one of them. Returns the unsubscribe.
+ */
+export function watchCover(s: CompanionState, id: string, listener: () => void): () => void {
+  let watchers = s._coverWatchers.get(id);
+  if (!watchers) s._coverWatchers.set(id, (watchers = new Set()));
+  const own = watchers;
+  own.add(listener);
+  return () => {
+    own.delete(listener);
+    if (own.size === 0 && s._coverWatchers.get(id) === own) s._coverWatchers.delete(id);
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../../testkit/companion-messages';
 import { png } from '../test-companion';
@@ -50,6 +51,31 @@ describe('cover view', () => {
       'blob:cover/1',
       'blob:cover/1',
     ]);
+  });
+
+  it('an answer renders only the views of its id, once each, when the picture is ready to show', async () => {
+    const b = await companionBody();
+    const { pictures: cache } = fakePictures();
+    const renders: string[] = [];
+    const view = (id: string) => (
+      <Profiler id={id} onRender={(which) => void renders.push(which)}>
+        <CoverImage controller={b.controller} id={id} size={100} cache={cache} />
+      </Profiler>
+    );
+    render(
+      <>
+        {view('c1')}
+        {view('c2')}
+      </>,
+    );
+    renders.length = 0;
+    b.receive(game.companionCover('c1', png()), game.companionCover('c2', new Uint8Array([1, 2, 3])));
+    await waitFor(() => expect(screen.getAllByTestId('cover-picture')).toHaveLength(1));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    // c2's bytes never decode: nothing it shows changed, so it was not drawn again.
+    expect(renders).toEqual(['c1']);
   });
 
   it('undecodable bytes keep the placeholder; a missing cover stops the asking', async () => {

@@ -11,10 +11,12 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
+import { frameListener } from '../../kit/frame-batch';
 import { Glyph } from '../../kit/icon';
 import { css, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
 import type { DanceController } from '../../session/controller';
+import type { CompanionState } from '../companion-state';
 import { CoverAsk } from '../covers';
 import { coverPictures, type CoverPictures } from './cover-pictures';
 
@@ -36,26 +38,47 @@ const FADE_MS = 400;
 const CAPTION_BLUE = 0xff94c1ff;
 
 /**
- * Follows the cover answers, but re-renders only when this id's bytes or its missing mark changed
- * from what was drawn: every answer bumps the one revision, and a long list has dozens of covers.
+ * The URL to show for this id: the picture once its bytes have come and been decoded, else null. Only
+ * this id's answers wake the view (a long list has dozens), the decoding starts as the bytes come, and
+ * the view renders once per answer, when its picture is ready: the bytes alone change nothing on
+ * screen. Wake-ups wait for the next frame, so that the pictures decoded during one frame, and the rows
+ * the list brings in then, show in one render.
  */
-function useCoverOf(controller: DanceController, id: string): void {
-  const c = controller.companion;
+function useCoverUrl(c: CompanionState, id: string, cache: CoverPictures): string | null {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef<{ bytes: Uint8Array | undefined; missing: boolean }>({
-    bytes: undefined,
-    missing: false,
-  });
-  drawn.current = { bytes: c._covers.get(id), missing: c.coverMissing(id) };
+  const bytes = id === '' ? null : c.cover(id);
+  const ready = bytes ? cache.ready(bytes) : null;
+  // A picture once shown stays while its bytes do, even after the table let its URL go.
+  const last = useRef<{ bytes: Uint8Array | null; url: string | null }>({ bytes: null, url: null });
+  const url = ready ?? (last.current.bytes === bytes ? last.current.url : null);
+  last.current = { bytes, url };
   useEffect(() => {
-    const onAnswer = () => {
-      const { bytes, missing } = drawn.current;
-      if (c._covers.get(id) !== bytes || c.coverMissing(id) !== missing) bump();
+    if (id === '') return;
+    let live = true;
+    const wake = frameListener(() => {
+      if (live) bump();
+    });
+    const look = () => {
+      const now = c._covers.get(id);
+      if (!now) return;
+      const known = cache.ready(now);
+      if (known !== null) {
+        if (known !== last.current.url) wake.schedule();
+        return;
+      }
+      void cache.get(now).then((decoded) => {
+        if (live && decoded !== null && c._covers.get(id) === now) wake.schedule();
+      });
     };
-    onAnswer(); // an answer may have come between drawing and listening
-    c.coverRevision.addListener(onAnswer);
-    return () => c.coverRevision.removeListener(onAnswer);
-  }, [c, id]);
+    look(); // an answer may have come between drawing and listening
+    const stop = c.watchCover(id, look);
+    return () => {
+      live = false;
+      wake.cancel();
+      stop();
+    };
+  }, [c, id, cache]);
+  return url;
 }
 
 type Layer = { key: string; url: string | null; fade: boolean };
@@ -71,7 +94,7 @@ export function CoverImage({
 }: CoverImageProps) {
   const k = Px.k;
   const c = controller.companion;
-  useCoverOf(controller, id);
+  const url = useCoverUrl(c, id, cache);
 
   // One asker per view: at once, and again while no answer came; a new id starts over.
   const ask = useRef<CoverAsk | null>(null);
@@ -84,23 +107,6 @@ export function CoverImage({
     ask.current?.show(id);
   }, [id, c]);
 
-  const bytes = id === '' ? null : c.cover(id);
-  const ready = bytes ? cache.ready(bytes) : null;
-  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; url: string | null }>();
-
-  useEffect(() => {
-    if (!bytes || ready) return;
-    let live = true;
-    void cache.get(bytes).then((url) => {
-      if (live) setDecoded({ bytes, url });
-    });
-    return () => {
-      live = false;
-    };
-  }, [bytes, ready, cache]);
-
-  // What should show now: the picture once decoded, else the placeholder.
-  const url = ready ?? (decoded && decoded.bytes === bytes ? decoded.url : null);
   const box = useRef<HTMLDivElement | null>(null);
   useOnScreen(box);
   const layers = useLayers(url ?? 'placeholder', url, box);
@@ -161,26 +167,26 @@ const seenOnScreen = (el: Element | null) =>
 
 function useLayers(key: string, url: string | null, box: RefObject<HTMLDivElement | null>): Layer[] {
   const [layers, setLayers] = useState<Layer[]>(() => [{ key, url, fade: false }]);
-  const top = layers[layers.length - 1];
-  // Changes before the first frame (the box learning its width) are not worth a fade.
-  const [painted, setPainted] = useState(false);
+  // Changes before the first frame (the box learning its width) are not worth a fade. A ref, not
+  // state: a render of every row just mounted, only to learn this, would be a commit per scrolling frame.
+  const painted = useRef(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
+    const frame = requestAnimationFrame(() => (painted.current = true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const instant = !painted || !seenOnScreen(box.current);
-  useLayoutEffect(() => {
-    if (top.key === key) return;
-    setLayers((old) =>
-      instant ? [{ key, url, fade: false }] : [...old.slice(-1), { key, url, fade: true }],
-    );
-  }, [key, url, top.key, instant]);
+  let shown = layers;
+  if (layers[layers.length - 1].key !== key) {
+    const instant = !painted.current || !seenOnScreen(box.current);
+    shown = instant ? [{ key, url, fade: false }] : [...layers.slice(-1), { key, url, fade: true }];
+    // Set while rendering: React renders again at once, without committing the stale layers first.
+    setLayers(shown);
+  }
   useEffect(() => {
     if (layers.length < 2) return;
     const timer = setTimeout(() => setLayers((old) => old.slice(-1)), FADE_MS);
     return () => clearTimeout(timer);
   }, [layers]);
-  return layers;
+  return shown;
 }
 
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };

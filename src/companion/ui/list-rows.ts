@@ -110,3 +110,25 @@ export function estimateRow(row: ListRow, width: number, k: number): number {
 export function stripHeightPx(tile: number): number {
   return (tile * 220) / 391 + (tile * 9) / 391 + Math.max(11, (tile * 30 * 0.82) / 391) + 4;
 }
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) ||
+  (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => Object.is(x, b[i])));
+
+/**
+ * The rows of `next`, each replaced by the row of the same key in `previous` where that one holds the
+ * same values: a new page rebuilds every row, and a row kept as it was is not drawn again.
+ */
+export function keepRows(previous: readonly ListRow[], next: ListRow[]): ListRow[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const old = byKey.get(row.key) as Record<string, unknown> | undefined;
+    if (!old) return row;
+    const fresh = row as Record<string, unknown>;
+    const keys = Object.keys(fresh);
+    const same =
+      keys.length === Object.keys(old).length && keys.every((key) => sameValue(fresh[key], old[key]));
+    return same ? (old as ListRow) : row;
+  });
+}

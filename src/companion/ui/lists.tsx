@@ -8,7 +8,7 @@ import { oneLine, qzText, qzTitle } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionList, CompanionScene, CompanionSection } from '../model';
 import { CoverImage } from './cover-image';
-import { estimateRow, listRows, SECTION_GAP, stripHeightPx, type ListRow } from './list-rows';
+import { estimateRow, keepRows, listRows, SECTION_GAP, stripHeightPx, type ListRow } from './list-rows';
 import { _open } from './open';
 import { _Badge, _PickedMark, _RowCard, CAPTION_BLUE, CORAL } from './rows';
 import type { ScrollHub } from './scroll-hub';
@@ -32,7 +32,9 @@ export function _Lists({
   ...props
 }: ScrollProps & { lists: readonly { id: string; list: CompanionList }[] }) {
   // The body hands new lists only when what they draw changed (`listsShape`).
-  const rows = useMemo(() => listRows(lists), [lists]);
+  const drawn = useRef<ListRow[]>([]);
+  const rows = useMemo(() => keepRows(drawn.current, listRows(lists)), [lists]);
+  drawn.current = rows;
   return <VirtualScroll {...props} rows={rows} testId="companion-scroll" />;
 }
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../../shell/test-session';
 import { CompanionItem, CompanionList, CompanionScene } from '../model';
-import { estimateRow, listRows } from './list-rows';
+import { estimateRow, keepRows, listRows } from './list-rows';
 import { _difficultyName, _effortName } from './names';
 import { _RowCard } from './rows';
 import { companionBody } from './test-body';
@@ -176,6 +176,30 @@ describe('list rows', () => {
     const keys = rows.map((r) => r.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(rows.at(-1)?.kind).toBe('spinner');
+  });
+
+  it('a new page keeps the rows that did not change, so they are not drawn again', () => {
+    const first = list([
+      ['s', 'list', [{}, {}]],
+      ['g', 'grid', [{}, {}, { type: 'sticker' }, {}]],
+    ]);
+    const before = listRows([{ id: 'a', list: first }]);
+    const [s, g] = first.sections;
+    // The next page adds an item to each section: the last item and the last grid line change.
+    s.items.push(item({ id: 'x9' }));
+    g.items.push(item({ id: 'x8', type: 'sticker' }));
+    const after = keepRows(before, listRows([{ id: 'a', list: first }]));
+    const kept = after.map((row) => before.includes(row));
+    expect(after.map((row) => row.key.split('/').pop())).toEqual([
+      'title',
+      'x0',
+      'x1',
+      'x9',
+      'title',
+      'grid0',
+      'grid3',
+    ]);
+    expect(kept).toEqual([true, true, false, false, true, true, false]);
   });
 
   it('a hero section with one item is one card; a row of cards is one strip', () => {
