@@ -74,22 +74,27 @@ const PROBE = `
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
   // At each scroll event (the start of the page's frame, before it renders) the rows built so far must
-  // cover what the compositor has scrolled to: a gap is blank space the user saw.
+  // cover what the compositor has scrolled to: a gap is blank space the user saw. Read without forcing a
+  // layout of its own: the scroll position (the list reads it here anyway), the built box's offset and
+  // the content's height from their inline styles, and the box's height from the last layout.
+  const heights = new WeakMap();
+  const sizes = new ResizeObserver((entries) => { for (const e of entries) heights.set(e.target, e.borderBoxSize[0].blockSize); });
+  const translate = (el) => Number(/translateY\\(([-\\d.]+)px\\)/.exec(el.style.transform)?.[1] ?? 0);
   document.addEventListener('scroll', (e) => {
     const el = e.target;
     if (!probe.recording || !(el instanceof HTMLElement) || el.dataset.testid !== 'companion-scroll') return;
     const inner = el.firstElementChild;
     const box = inner && inner.firstElementChild;
     if (!box || !box.firstElementChild) return;
-    const view = el.getBoundingClientRect();
-    const built = box.getBoundingClientRect();
-    const whole = inner.getBoundingClientRect();
+    if (!heights.has(box)) return sizes.observe(box);
+    const top = el.scrollTop;
+    const bottom = top + el.clientHeight;
     const atStart = Number(box.firstElementChild.dataset.index) === 0;
     const atEnd = Number(box.lastElementChild.dataset.index) === Number(el.dataset.rows) - 1;
-    const top = atStart ? whole.top : built.top;
-    const bottom = atEnd ? whole.bottom : built.bottom;
-    if (Math.max(0, top - view.top) + Math.max(0, view.bottom - bottom) > 0.5) probe.gaps++;
-    if (!atEnd) probe.ahead.push(bottom - view.bottom);
+    const from = atStart ? 0 : translate(box);
+    const to = atEnd ? parseFloat(inner.style.height) : translate(box) + heights.get(box);
+    if (Math.max(0, from - top) + Math.max(0, bottom - to) > 0.5) probe.gaps++;
+    if (!atEnd) probe.ahead.push(to - bottom);
   }, { capture: true, passive: true });
   let last = 0;
   const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
