@@ -23,12 +23,12 @@ import {
   Stars,
   violetPanel,
 } from './recap-parts';
+import { CENTER, type Alignment } from './loop-frame';
 import { playerName, rankColor } from './recap-ui';
 import { CAPTION_BLUE, VIOLET_BOTTOM } from './rows';
 import { formatScore, GOLD_YELLOW } from './score-counter';
 
-const FIGURE_TOP: readonly [number, number] = [0, -0.78];
-const CENTRE: readonly [number, number] = [0, 0];
+const FIGURE_TOP: Alignment = [0, -0.78];
 const BANNER_PAD = 12;
 const BANNER_H = 390 + 2 * BANNER_PAD;
 /** The row's avatar circle and its ring, and the banner's avatar box, in design units. */
@@ -218,7 +218,7 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
               data={data}
               index={p.index}
               fit="contain"
-              alignment={CENTRE}
+              alignment={CENTER}
               cacheWidth={480}
               box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
             />
