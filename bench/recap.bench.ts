@@ -5,6 +5,8 @@
  *   - the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) and the interval
  *     between presented frames (p95), against the 16.7 ms budget;
  *   - main-thread tasks over 50 ms (count, longest);
+ *   - the first second after the recap's first link message, when its messages are handled: main-thread
+ *     time, frames over 16.7 ms;
  *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
  *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late.
  *
@@ -49,6 +51,7 @@ const LINK_PROBE = `
         this.addEventListener('message', (e) => {
           const n = typeof e.data === 'string' ? e.data.length : (e.data.byteLength ?? e.data.size ?? 0);
           sizes.push(n);
+          console.timeStamp('link-message');
         });
       }
     };
@@ -188,11 +191,14 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const seconds = (Date.now() - sentAt) / 1000;
   await page.context().close();
 
-  const frames = framesFromTrace(trace, ['bench-frame'], 'page')
-    .map((f) => f.ms)
-    .sort((a, b) => a - b);
+  const inOrder = framesFromTrace(trace, ['bench-frame'], 'page').map((f) => f.ms);
+  const frames = [...inOrder].sort((a, b) => a - b);
   const { long, marks } = readTrace(trace);
-  const frameTs = marks.get('bench-frame') ?? [];
+  const frameTs = [...(marks.get('bench-frame') ?? [])].sort((a, b) => a - b);
+  // The recap's first second on the page, from its first link message: the frames of its arrival.
+  const arrival = Math.min(...(marks.get('link-message') ?? []));
+  // Frame i of framesFromTrace starts at mark i + 1 (the trace's first frame is cut).
+  const arriving = inOrder.filter((_, i) => frameTs[i + 1] >= arrival && frameTs[i + 1] < arrival + 1e6);
   const gaps = frameTs
     .slice(1)
     .map((ts, i) => (ts - frameTs[i]) / 1000)
@@ -217,6 +223,10 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   );
   console.log(
     `  main-thread tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}  target none: ${long.length === 0 ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  its first second       main thread ${ms(arriving.reduce((a, b) => a + b, 0))} in ${arriving.length} frames, ` +
+      `>16.7 ms ${arriving.filter((v) => v > BUDGET_MS).length}, max ${ms(Math.max(0, ...arriving))}`,
   );
   console.log(
     `  link to the page       ${link.length} messages, ${(link.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} kB, ` +
