@@ -6,7 +6,7 @@
  *     between presented frames (p95), against the 16.7 ms budget;
  *   - main-thread tasks over 50 ms (count, longest);
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
- *     time, frames over 16.7 ms;
+ *     time, frames over 16.7 ms, React commits (marked through React's developer-tools hook);
  *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
  *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late.
  *
@@ -39,6 +39,17 @@ const CATEGORIES = [
 const FRAME_MARK = `
   const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
   requestAnimationFrame(mark);
+`;
+// Marks every React commit, through the hook React offers its developer tools (production builds too).
+const COMMIT_MARK = `
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    inject: () => 1,
+    onCommitFiberRoot: () => console.timeStamp('react-commit'),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
 `;
 // Counts what the desktop link delivers to the page (messages and bytes), for the printed link figure.
 const LINK_PROBE = `
@@ -141,6 +152,7 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const { page, cdp } = await phoneTab(browser);
   await page.addInitScript(FRAME_MARK);
   await page.addInitScript(LINK_PROBE);
+  await page.addInitScript(COMMIT_MARK);
   const connected = fake.waitForPeer({ timeoutMs: 30000, since: fake.mark() });
   await page.goto(host.url);
   const peer = await connected;
@@ -199,6 +211,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const arrival = Math.min(...(marks.get('link-message') ?? []));
   // Frame i of framesFromTrace starts at mark i + 1 (the trace's first frame is cut).
   const arriving = inOrder.filter((_, i) => frameTs[i + 1] >= arrival && frameTs[i + 1] < arrival + 1e6);
+  const commits = marks.get('react-commit') ?? [];
+  const arrivalCommits = commits.filter((ts) => ts >= arrival && ts < arrival + 1e6).length;
   const gaps = frameTs
     .slice(1)
     .map((ts, i) => (ts - frameTs[i]) / 1000)
@@ -226,7 +240,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   );
   console.log(
     `  its first second       main thread ${ms(arriving.reduce((a, b) => a + b, 0))} in ${arriving.length} frames, ` +
-      `>16.7 ms ${arriving.filter((v) => v > BUDGET_MS).length}, max ${ms(Math.max(0, ...arriving))}`,
+      `>16.7 ms ${arriving.filter((v) => v > BUDGET_MS).length}, max ${ms(Math.max(0, ...arriving))}, ` +
+      `React commits ${arrivalCommits} (whole recap ${commits.length})`,
   );
   console.log(
     `  link to the page       ${link.length} messages, ${(link.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} kB, ` +
