@@ -5,6 +5,9 @@
  *   - the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) and the interval
  *     between presented frames (p95), against the 16.7 ms budget;
  *   - main-thread tasks over 50 ms (count, longest);
+ *   - the first second after the recap's first link message, when its messages are handled: main-thread
+ *     time, frames over 16.7 ms, React commits (marked through React's developer-tools hook);
+ *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
  *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late.
  *
  *   npm run bench -- recap
@@ -36,6 +39,34 @@ const CATEGORIES = [
 const FRAME_MARK = `
   const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
   requestAnimationFrame(mark);
+`;
+// Marks every React commit, through the hook React offers its developer tools (production builds too).
+const COMMIT_MARK = `
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    inject: () => 1,
+    onCommitFiberRoot: () => console.timeStamp('react-commit'),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
+`;
+// Counts what the desktop link delivers to the page (messages and bytes), for the printed link figure.
+const LINK_PROBE = `
+  (() => {
+    const Base = window.WebSocket;
+    const sizes = (window.__benchLink = []);
+    window.WebSocket = class extends Base {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (e) => {
+          const n = typeof e.data === 'string' ? e.data.length : (e.data.byteLength ?? e.data.size ?? 0);
+          sizes.push(n);
+          console.timeStamp('link-message');
+        });
+      }
+    };
+  })();
 `;
 
 const COLORS: [number, number, number][] = [
@@ -120,6 +151,8 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean): Promise<void> {
   const { page, cdp } = await phoneTab(browser);
   await page.addInitScript(FRAME_MARK);
+  await page.addInitScript(LINK_PROBE);
+  await page.addInitScript(COMMIT_MARK);
   const connected = fake.waitForPeer({ timeoutMs: 30000, since: fake.mark() });
   await page.goto(host.url);
   const peer = await connected;
@@ -154,6 +187,9 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const idle = framesFromTrace(await browser.stopTracing(), ['bench-frame'], 'page')
     .map((f) => f.ms)
     .sort((a, b) => a - b);
+  const linkSizes = () =>
+    page.evaluate(() => [...(window as unknown as { __benchLink: number[] }).__benchLink]);
+  const linkBefore = (await linkSizes()).length;
   await browser.startTracing(page, { categories: CATEGORIES });
   const sentAt = Date.now();
   peer.sendAll([recap, ...avatars(round, count)]);
@@ -161,16 +197,22 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const endAt = 4.2 + 0.25 * (count - 1) + 0.6 + 1.2;
   await page.waitForTimeout(Math.max(0, sentAt + (endAt + 0.5) * 1000 - Date.now()));
   const trace = await browser.stopTracing();
+  const link = (await linkSizes()).slice(linkBefore);
   if (process.env.RECAP_BENCH_TRACE)
     await writeFile(`${process.env.RECAP_BENCH_TRACE}-${solo ? 'solo' : 'group'}.json`, trace);
   const seconds = (Date.now() - sentAt) / 1000;
   await page.context().close();
 
-  const frames = framesFromTrace(trace, ['bench-frame'], 'page')
-    .map((f) => f.ms)
-    .sort((a, b) => a - b);
+  const inOrder = framesFromTrace(trace, ['bench-frame'], 'page').map((f) => f.ms);
+  const frames = [...inOrder].sort((a, b) => a - b);
   const { long, marks } = readTrace(trace);
-  const frameTs = marks.get('bench-frame') ?? [];
+  const frameTs = [...(marks.get('bench-frame') ?? [])].sort((a, b) => a - b);
+  // The recap's first second on the page, from its first link message: the frames of its arrival.
+  const arrival = Math.min(...(marks.get('link-message') ?? []));
+  // Frame i of framesFromTrace starts at mark i + 1 (the trace's first frame is cut).
+  const arriving = inOrder.filter((_, i) => frameTs[i + 1] >= arrival && frameTs[i + 1] < arrival + 1e6);
+  const commits = marks.get('react-commit') ?? [];
+  const arrivalCommits = commits.filter((ts) => ts >= arrival && ts < arrival + 1e6).length;
   const gaps = frameTs
     .slice(1)
     .map((ts, i) => (ts - frameTs[i]) / 1000)
@@ -195,6 +237,15 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   );
   console.log(
     `  main-thread tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}  target none: ${long.length === 0 ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  its first second       main thread ${ms(arriving.reduce((a, b) => a + b, 0))} in ${arriving.length} frames, ` +
+      `>16.7 ms ${arriving.filter((v) => v > BUDGET_MS).length}, max ${ms(Math.max(0, ...arriving))}, ` +
+      `React commits ${arrivalCommits} (whole recap ${commits.length})`,
+  );
+  console.log(
+    `  link to the page       ${link.length} messages, ${(link.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} kB, ` +
+      `largest ${(Math.max(0, ...link) / 1024).toFixed(0)} kB`,
   );
   console.log(
     `  avatar frames painted  ${((decoded + late) / seconds).toFixed(1)}/s: from decoded pictures ${(decoded / seconds).toFixed(1)}/s, from bytes ${(late / seconds).toFixed(1)}/s`,
