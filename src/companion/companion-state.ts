@@ -6,7 +6,6 @@
 import type { DeviceChannel } from '../platform/types';
 import { Observable, ValueNotifier } from '../session/observable';
 import type { AvatarLoop } from './avatar-loop';
-import { BurstNotifier } from './burst-notifier';
 import * as cards from './card';
 import * as commands from './commands';
 import { _text, APP_VERSION, compareVersions } from './companion';
@@ -67,11 +66,9 @@ const ACK_TEXTS: Record<string, string> = {
 };
 
 type Handler = (s: CompanionState, message: JsonMap) => void;
-/** false: a media class that changes only caches; 'burst': an avatar frame, told of with its burst. */
-type Notify = boolean | 'burst';
 
-/** The companion classes of the game and how each one notifies. */
-const HANDLERS: ReadonlyMap<string, [Handler, Notify]> = new Map<string, [Handler, Notify]>([
+/** The companion classes of the game; false marks the media classes that change only caches. */
+const HANDLERS: ReadonlyMap<string, [Handler, boolean]> = new Map<string, [Handler, boolean]>([
   ['QZ_CompanionBridge_ConsoleCommandData', [(s, m) => s._onBridge(m), true]],
   ['QZ_CompanionScene_ConsoleCommandData', [(s, m) => s._onScene(m), true]],
   ['QZ_CompanionList_ConsoleCommandData', [commands.onList, true]],
@@ -80,8 +77,8 @@ const HANDLERS: ReadonlyMap<string, [Handler, Notify]> = new Map<string, [Handle
   ['QZ_CompanionSongDetail_ConsoleCommandData', [(s, m) => s._onSongDetail(m), false]],
   ['QZ_CompanionSuggestions_ConsoleCommandData', [(s, m) => s._onSuggestions(m), true]],
   ['QZ_CompanionRecap_ConsoleCommandData', [cards.onRecap, true]],
-  ['QZ_CompanionRecapAvatar_ConsoleCommandData', [cards.onRecapAvatar, 'burst']],
-  ['QZ_CompanionAvatar_ConsoleCommandData', [cards.onMyAvatar, 'burst']],
+  ['QZ_CompanionRecapAvatar_ConsoleCommandData', [cards.onRecapAvatar, true]],
+  ['QZ_CompanionAvatar_ConsoleCommandData', [cards.onMyAvatar, true]],
   ['QZ_CompanionCardBase_ConsoleCommandData', [cards.onCardBase, true]],
   ['QZ_CompanionPreviewAudio_ConsoleCommandData', [preview.onPreviewAudio, false]],
   ['QZ_CompanionPreviewFrame_ConsoleCommandData', [preview.onPreview, false]],
@@ -171,7 +168,6 @@ export class CompanionState extends Observable {
   myAvatar: AvatarLoop | null = null;
   _avatarId = '';
   recap: RecapData | null = null;
-  private readonly _frameNotices = new BurstNotifier(() => this.notifyListeners());
 
   /** Decodes preview stills and avatar frames. */
   decodePicture: PictureDecoder;
@@ -225,14 +221,8 @@ export class CompanionState extends Observable {
     if (version === undefined || version === null || int(message, 'version', 0) !== 1) return true;
     const [handler, notify] = entry;
     handler(this, message);
-    if (notify === 'burst') this._frameNotices.changed();
-    else if (notify) this.notifyListeners();
+    if (notify) this.notifyListeners();
     return true;
-  }
-
-  override notifyListeners(): void {
-    this._frameNotices.carried();
-    super.notifyListeners();
   }
 
   _onBridge(m: JsonMap): void {
@@ -458,7 +448,6 @@ export class CompanionState extends Observable {
   // ---- lifecycle ----
 
   private _cancelTimers(): void {
-    this._frameNotices.cancel();
     for (const name of ['_searchTimer', '_coverTimer', '_toastTimer'] as const) {
       const timer = this[name];
       if (timer) clearTimeout(timer);

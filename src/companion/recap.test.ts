@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../testkit/companion-messages';
 import { AvatarLoop } from './avatar-loop';
-import { MEDIA_NOTIFY_MS } from './burst-notifier';
 import { RecapData, RecapPlayer } from './recap';
 import { base64, companionFixture, manualDecoder, png } from './test-companion';
 
@@ -238,43 +237,6 @@ describe('recap messages', () => {
     s.onMessage(game.companionRecapAvatar(1, 1, png(), { frame: 2, frames: 4 }));
     const loop = s.recap!.avatars.get(1)!;
     expect([loop.frames, loop.loopSeconds, [...loop._bytes.keys()]]).toEqual([2, 3, [0, 1]]);
-  });
-
-  it.each([
-    ['recap avatar', (frame: number) => game.companionRecapAvatar(1, 0, png(), { frame, frames: 12 })],
-    ['own avatar', (frame: number) => game.companionAvatar('a1', png(), { frame, frames: 12 })],
-  ])('a burst of %s frames notifies at once, then once per window', async (_name, frameMessage) => {
-    const { s, notifications } = companionFixture();
-    s.onMessage(game.companionRecap([game.recapPlayer()], { round: 1 }));
-    for (let f = 0; f < 12; f++) s.onMessage(frameMessage(f));
-    expect(notifications()).toBe(2);
-    await vi.advanceTimersByTimeAsync(MEDIA_NOTIFY_MS);
-    expect(notifications()).toBe(3);
-    await vi.advanceTimersByTimeAsync(MEDIA_NOTIFY_MS * 3);
-    expect(notifications()).toBe(3);
-    // Once the burst is over, the next frame is told of at once again.
-    s.onMessage(frameMessage(0));
-    expect(notifications()).toBe(4);
-  });
-
-  it('a notification within the window tells of the frames waiting; a reset drops the window', async () => {
-    const { s, notifications } = companionFixture();
-    s.onMessage(game.companionRecap([game.recapPlayer()], { round: 1 }));
-    s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: 0, frames: 2 }));
-    s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: 1, frames: 2 }));
-    s.onMessage(game.companionScene({ scene: 'recap', seq: 2 }));
-    expect(notifications()).toBe(3);
-    await vi.advanceTimersByTimeAsync(MEDIA_NOTIFY_MS * 2);
-    expect(notifications()).toBe(3);
-    s.onMessage(game.companionRecap([game.recapPlayer()], { round: 1 }));
-    s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: 0, frames: 2 }));
-    s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: 1, frames: 2 }));
-    s.reset();
-    const after = notifications();
-    await vi.advanceTimersByTimeAsync(MEDIA_NOTIFY_MS * 2);
-    expect(notifications()).toBe(after);
-    s.dispose();
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a recap avatar without a recap is ignored', () => {
