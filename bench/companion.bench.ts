@@ -13,8 +13,9 @@
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
  *     decode itself and the raster of the picture run on the browser's image and raster threads;
  *   - the song sheet: tap to its first frame and to fully open, tasks over 50 ms while it opens, shows
- *     240 kB preview stills and closes, the longest task of each opening (from a trace), and how late a 60 ms timer (the session's motion flush runs on
- *     one) fires while the stills are decoded;
+ *     240 kB preview stills and closes, the longest task of each opening and of its start up to the first
+ *     frame (from a trace), and how late a 60 ms timer (the session's motion flush runs on one) fires
+ *     while the stills are decoded;
  *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens.
  *
  *   npm run bench -- companion
@@ -22,7 +23,9 @@
  *   COMPANION_SCROLL=0 npm run bench -- companion                 (the sheet only, from the list's top)
  *   COMPANION_TRACE=/tmp/t BENCH_MINIFY=0 npm run bench -- companion (traces of the scroll and the still
  *                                                                    page in /tmp/t.0 and /tmp/t.1,
- *                                                                    of the sheets in /tmp/t.sheet)
+ *                                                                    of the sheets in /tmp/t.sheet;
+ *                                                                    COMPANION_V8=1 adds V8's parse and
+ *                                                                    compile events)
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -59,6 +62,7 @@ const CATEGORIES = [
   ...(process.env.COMPANION_TRACE && process.env.COMPANION_PROFILE !== '0'
     ? ['disabled-by-default-v8.cpu_profiler']
     : []),
+  ...(process.env.COMPANION_V8 ? ['v8', 'disabled-by-default-v8.compile'] : []),
 ];
 
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
@@ -153,6 +157,7 @@ const SHEET_TIMING = `new Promise((resolve) => {
   function look() {
     const sheet = document.querySelector('[data-testid="song-sheet"]');
     if (!sheet) return requestAnimationFrame(look);
+    console.timeStamp('sheet-first');
     first = performance.now() - start;
     // A frame later: reading the animations brings the page's style up to date, which would add to the
     // sheet's first frame.
@@ -391,6 +396,9 @@ async function main(): Promise<void> {
     if (sheetTrace && process.env.COMPANION_TRACE)
       await writeFile(`${process.env.COMPANION_TRACE}.sheet`, sheetTrace);
     const longestOpening = sheetTrace ? longestTasks(sheetTrace, 'sheet-tap', 'sheet-open') : [];
+    // From the tap through the sheet's first frame: the tap, the sheet's build and its first frame, where
+    // a first opening runs code and styles for the first time.
+    const longestStart = sheetTrace ? longestTasks(sheetTrace, 'sheet-tap', 'sheet-first') : [];
     await page.context().close();
 
     console.log(
@@ -449,6 +457,9 @@ async function main(): Promise<void> {
           [...longestOpening].sort((a, b) => a - b),
           50,
         ).toFixed(0)}, max ${Math.max(0, ...longestOpening).toFixed(0)})`,
+    );
+    console.log(
+      `  of which from the tap to the first frame: ${longestStart.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
     const worst = Math.max(...stillLateness.map((l) => l.worst));
     console.log(
