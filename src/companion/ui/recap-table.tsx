@@ -13,7 +13,14 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import { setStyle, setText, useRecapFrame } from './recap-clock';
+import {
+  RecapScrollContext,
+  RecapSeenContext,
+  setStyle,
+  setText,
+  useRecapFrame,
+  useSeenOnScreen,
+} from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -99,7 +106,7 @@ function CountText({
   );
 }
 
-export function _Row({
+function RowView({
   data,
   player,
   isMe,
@@ -116,6 +123,8 @@ export function _Row({
   const count = useCountUp(player);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
+  const circle = useRef<HTMLDivElement | null>(null);
+  const seen = useSeenOnScreen(circle);
   return (
     <div
       data-testid={`recap-row-${player.index}`}
@@ -138,6 +147,7 @@ export function _Row({
         {`${player.rank}º`}
       </div>
       <div
+        ref={circle}
         data-testid={`recap-avatar-${player.index}`}
         style={{
           width: ROW_AVATAR * k,
@@ -150,16 +160,18 @@ export function _Row({
           border: `${ROW_RING * k}px solid ${css(color)}`,
         }}
       >
-        {avatar && (
-          <RecapAvatar
-            data={data}
-            index={player.index}
-            fit="cover"
-            alignment={FIGURE_TOP}
-            cacheWidth={240}
-            box={{ width: inner, height: inner }}
-          />
-        )}
+        <RecapSeenContext.Provider value={seen}>
+          {avatar && (
+            <RecapAvatar
+              data={data}
+              index={player.index}
+              fit="cover"
+              alignment={FIGURE_TOP}
+              cacheWidth={240}
+              box={{ width: inner, height: inner }}
+            />
+          )}
+        </RecapSeenContext.Provider>
       </div>
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
@@ -180,10 +192,18 @@ export function _Row({
   );
 }
 
-export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
+/**
+ * Built once and then driven by the clock alone: a table that grows by one part rebuilds none of the
+ * parts already there.
+ */
+export const _Row = memo(RowView);
+
+function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
   const k = Px.k;
   const p = data.winner;
   const count = useCountUp(p);
+  const figure = useRef<HTMLDivElement | null>(null);
+  const seen = useSeenOnScreen(figure);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
@@ -205,6 +225,7 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
     >
       <div style={{ position: 'relative', width: 220 * k, height: 390 * k, flexShrink: 0 }}>
         <div
+          ref={figure}
           style={{
             position: 'absolute',
             width: BANNER_AVATAR.width * k,
@@ -213,16 +234,18 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
             top: -15 * k,
           }}
         >
-          {avatar && (
-            <RecapAvatar
-              data={data}
-              index={p.index}
-              fit="contain"
-              alignment={CENTER}
-              cacheWidth={480}
-              box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
-            />
-          )}
+          <RecapSeenContext.Provider value={seen}>
+            {avatar && (
+              <RecapAvatar
+                data={data}
+                index={p.index}
+                fit="contain"
+                alignment={CENTER}
+                cacheWidth={480}
+                box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+              />
+            )}
+          </RecapSeenContext.Provider>
         </div>
       </div>
       <Gap size={24} />
@@ -255,8 +278,11 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
   );
 }
 
-function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
+export const _WinnerBanner = memo(WinnerBannerView);
+
+const MyScore = memo(function MyScore({ me, data }: { me: RecapPlayer; data: RecapData }) {
   const k = Px.k;
+  const seconds = data.seconds;
   const my = me.valueAt(seconds);
   const count = useCountUp(me);
   const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
@@ -293,7 +319,7 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
       )}
     </>
   );
-}
+});
 
 function _TableStageView({
   scene,
@@ -310,7 +336,6 @@ function _TableStageView({
   parts: number;
 }) {
   const k = Px.k;
-  const seconds = data.seconds;
   let part = 0;
   const build = () => part++ < parts;
   const banner = !data.solo && build();
@@ -318,47 +343,51 @@ function _TableStageView({
   const rows = hasRanking(data, me) ? data.players.map(build) : [];
   const bannerAvatar = banner && build();
   const rowAvatars = rows.map((row) => row && build());
+  const scroll = useRef<HTMLDivElement | null>(null);
   return (
     <div
+      ref={scroll}
       data-testid="recap-table"
       style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Column gap={24} align="center" pad={[24, 36]}>
-        {data.title !== '' && (
-          <Column align="center" style={{ maxWidth: '100%' }}>
-            <div data-testid="recap-title" style={{ ...qzTitle(59), ...oneLine, maxWidth: '100%' }}>
-              {data.title}
-            </div>
-            {data.artist !== '' && (
-              <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine, maxWidth: '100%' }}>
-                {data.artist}
+      <RecapScrollContext.Provider value={scroll}>
+        <Column gap={24} align="center" pad={[24, 36]}>
+          {data.title !== '' && (
+            <Column align="center" style={{ maxWidth: '100%' }}>
+              <div data-testid="recap-title" style={{ ...qzTitle(59), ...oneLine, maxWidth: '100%' }}>
+                {data.title}
               </div>
-            )}
-          </Column>
-        )}
-        {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
-        {me && mine && <MyScore me={me} seconds={seconds} />}
-        {hasRanking(data, me) && (
-          <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
-            <SectionHeading text="CLASIFICACIÓN" />
-            {data.players.map(
-              (player, position) =>
-                rows[position] && (
-                  <_Row
-                    // Two players may share an index; their place in the list tells them apart.
-                    key={`${player.index}:${position}`}
-                    data={data}
-                    player={player}
-                    isMe={player === me}
-                    avatar={rowAvatars[position]}
-                  />
-                ),
-            )}
-          </Column>
-        )}
-        <RecapFooter scene={scene} />
-        <div style={{ height: 12 * k }} />
-      </Column>
+              {data.artist !== '' && (
+                <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine, maxWidth: '100%' }}>
+                  {data.artist}
+                </div>
+              )}
+            </Column>
+          )}
+          {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
+          {me && mine && <MyScore me={me} data={data} />}
+          {hasRanking(data, me) && (
+            <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
+              <SectionHeading text="CLASIFICACIÓN" />
+              {data.players.map(
+                (player, position) =>
+                  rows[position] && (
+                    <_Row
+                      // Two players may share an index; their place in the list tells them apart.
+                      key={`${player.index}:${position}`}
+                      data={data}
+                      player={player}
+                      isMe={player === me}
+                      avatar={rowAvatars[position]}
+                    />
+                  ),
+              )}
+            </Column>
+          )}
+          <RecapFooter scene={scene} />
+          <div style={{ height: 12 * k }} />
+        </Column>
+      </RecapScrollContext.Provider>
     </div>
   );
 }
