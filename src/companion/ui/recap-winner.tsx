@@ -13,7 +13,7 @@ import { RecapAvatar } from './recap-avatar';
 import { useBoxSize } from '../../kit/use-width';
 import { GOLD } from './recap-parts';
 import { setStyle, useRecapFrame } from './recap-clock';
-import { AVATAR_LATE, winnerTimeline, type WinnerTimeline } from './recap-ui';
+import { AVATAR_LATE, winnerAvatarAt, winnerTimeline, type WinnerTimeline } from './recap-ui';
 
 const CARD_W = 240;
 const CARD_H = 426;
@@ -158,7 +158,7 @@ export function _WinnerStage({ data }: { data: RecapData }) {
                 <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
               </div>
             )}
-            {winner && e.e4 > 0 && (
+            {winner && t >= winnerAvatarAt(data.solo) && (
               <div
                 ref={refs.avatar}
                 style={{
