@@ -159,9 +159,7 @@ function LoopFrameView({
     try {
       if (el.width !== p.width) el.width = p.width;
       if (el.height !== p.height) el.height = p.height;
-      // A canvas drawn by the CPU: its few pixels go to the compositor as they are, where a GPU canvas
-      // uploaded the whole source picture at every frame and held the page's commit until it was done.
-      const g = el.getContext('2d', { willReadFrequently: true });
+      const g = el.getContext('2d');
       if (!g) return false;
       g.clearRect(0, 0, el.width, el.height);
       g.drawImage(bitmap, p.sx, p.sy, p.sw, p.sh, 0, 0, p.width, p.height);
