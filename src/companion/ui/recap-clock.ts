@@ -47,18 +47,18 @@ export const RecapScrollContext = createContext<RefObject<HTMLElement | null> | 
 const ON_SCREEN_MARGIN = '25% 0px';
 
 /**
- * Whether `target` can be seen at a recap time: where the layer around it can be, and while the target
- * is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
+ * Whether an avatar can be seen at a recap time: where the layer around it can be, and, given a
+ * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
  * view catches up with the clock, so they come back in step.
  */
-export function useSeenOnScreen(target: RefObject<HTMLElement | null>): (t: number) => boolean {
+export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: number) => boolean {
   const outer = useContext(RecapSeenContext);
   const scroll = useContext(RecapScrollContext);
   // Until the observer's first report, as if on screen.
   const onScreen = useRef(true);
   // After the commit, when the scroll box's element is attached.
   useEffect(() => {
-    const el = target.current;
+    const el = target?.current;
     if (!el || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
       (entries) => {

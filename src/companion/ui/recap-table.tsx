@@ -13,14 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import {
-  RecapScrollContext,
-  RecapSeenContext,
-  setStyle,
-  setText,
-  useRecapFrame,
-  useSeenOnScreen,
-} from './recap-clock';
+import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -124,7 +117,6 @@ function RowView({
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
-  const seen = useSeenOnScreen(circle);
   return (
     <div
       data-testid={`recap-row-${player.index}`}
@@ -160,18 +152,17 @@ function RowView({
           border: `${ROW_RING * k}px solid ${css(color)}`,
         }}
       >
-        <RecapSeenContext.Provider value={seen}>
-          {avatar && (
-            <RecapAvatar
-              data={data}
-              index={player.index}
-              fit="cover"
-              alignment={FIGURE_TOP}
-              cacheWidth={240}
-              box={{ width: inner, height: inner }}
-            />
-          )}
-        </RecapSeenContext.Provider>
+        {avatar && (
+          <RecapAvatar
+            data={data}
+            index={player.index}
+            fit="cover"
+            alignment={FIGURE_TOP}
+            cacheWidth={240}
+            box={{ width: inner, height: inner }}
+            onScreenOf={circle}
+          />
+        )}
       </div>
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
@@ -203,7 +194,6 @@ function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: b
   const p = data.winner;
   const count = useCountUp(p);
   const figure = useRef<HTMLDivElement | null>(null);
-  const seen = useSeenOnScreen(figure);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
@@ -234,18 +224,17 @@ function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: b
             top: -15 * k,
           }}
         >
-          <RecapSeenContext.Provider value={seen}>
-            {avatar && (
-              <RecapAvatar
-                data={data}
-                index={p.index}
-                fit="contain"
-                alignment={CENTER}
-                cacheWidth={480}
-                box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
-              />
-            )}
-          </RecapSeenContext.Provider>
+          {avatar && (
+            <RecapAvatar
+              data={data}
+              index={p.index}
+              fit="contain"
+              alignment={CENTER}
+              cacheWidth={480}
+              box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+              onScreenOf={figure}
+            />
+          )}
         </div>
       </div>
       <Gap size={24} />
