@@ -269,7 +269,16 @@ function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: b
 
 export const _WinnerBanner = memo(WinnerBannerView);
 
-const MyScore = memo(function MyScore({ me, data }: { me: RecapPlayer; data: RecapData }) {
+const MyScore = memo(function MyScore({
+  me,
+  data,
+  score,
+}: {
+  me: RecapPlayer;
+  data: RecapData;
+  /** Whether the number and the gold line are built yet (a part after the stars). */
+  score: boolean;
+}) {
   const k = Px.k;
   const seconds = data.seconds;
   const my = me.valueAt(seconds);
@@ -282,18 +291,20 @@ const MyScore = memo(function MyScore({ me, data }: { me: RecapPlayer; data: Rec
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
       <Stars ref={count.stars} count={companion.starsForScore(my)} size={130} showLabel />
-      <CountText
-        player={me}
-        at={seconds}
-        scoreRef={count.score}
-        align="center"
-        testId="recap-my-score"
-        style={{
-          ...qzTitle(90),
-          textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
-        }}
-      />
-      {me.gold > 0 && (
+      {score && (
+        <CountText
+          player={me}
+          at={seconds}
+          scoreRef={count.score}
+          align="center"
+          testId="recap-my-score"
+          style={{
+            ...qzTitle(90),
+            textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
+          }}
+        />
+      )}
+      {score && me.gold > 0 && (
         <div
           ref={gold}
           data-testid="recap-gold"
@@ -321,7 +332,7 @@ function _TableStageView({
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
-  /** How many of its heavy parts (banner, own score, rows, then their avatars) to build yet. */
+  /** How many of its heavy parts (banner, own stars and score, rows, then their avatars) to build yet. */
   parts: number;
 }) {
   const k = Px.k;
@@ -329,6 +340,7 @@ function _TableStageView({
   const build = () => part++ < parts;
   const banner = !data.solo && build();
   const mine = me !== null && build();
+  const myScore = mine && build();
   const rows = hasRanking(data, me) ? data.players.map(build) : [];
   const bannerAvatar = banner && build();
   const rowAvatars = rows.map((row) => row && build());
@@ -354,7 +366,7 @@ function _TableStageView({
             </Column>
           )}
           {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
-          {me && mine && <MyScore me={me} data={data} />}
+          {me && mine && <MyScore me={me} data={data} score={myScore} />}
           {hasRanking(data, me) && (
             <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
               <SectionHeading text="CLASIFICACIÓN" />
@@ -388,5 +400,5 @@ const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.len
 /** The number of heavy parts the table builds one frame at a time. */
 export function tableParts(data: RecapData, me: RecapPlayer | null): number {
   const banner = data.solo ? 0 : 2;
-  return banner + (me ? 1 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
+  return banner + (me ? 2 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
 }
