@@ -226,11 +226,7 @@ function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
         >
           {word}
         </div>
-        <div
-          ref={glow}
-          aria-hidden
-          style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g), willChange: 'filter' }}
-        >
+        <div ref={glow} aria-hidden style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g) }}>
           {word}
         </div>
         <div data-testid="tier-word" style={{ ...text, position: 'relative', color: css(tier) }}>
