@@ -226,7 +226,12 @@ function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
         >
           {word}
         </div>
-        <div ref={glow} aria-hidden style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g) }}>
+        <div
+          ref={glow}
+          data-testid="tier-glow"
+          aria-hidden
+          style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g) }}
+        >
           {word}
         </div>
         <div data-testid="tier-word" style={{ ...text, position: 'relative', color: css(tier) }}>
@@ -234,6 +239,7 @@ function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
         </div>
         <div
           ref={shine}
+          data-testid="tier-shine"
           aria-hidden
           style={{ ...copy, color: css(WHITE), opacity: 0.25 * g, willChange: 'opacity' }}
         >
