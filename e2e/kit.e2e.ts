@@ -230,14 +230,19 @@ test('star rating in every tier', async ({ page }) => {
   near([top.width], [5.25 * u(110)], 1);
   await expect(kase(page, 'stars-6').getByTestId('tier-word')).toHaveText('SUPERSTAR');
   await expect(kase(page, 'stars-8').getByTestId('tier-banner')).toBeVisible();
-  // The upper tiers pulse: the label's colour moves with the glow.
-  const colour = () =>
-    kase(page, 'stars-7')
-      .getByTestId('tier-word')
-      .evaluate((e) => getComputedStyle(e).color);
-  const c0 = await colour();
+  // The upper tiers pulse: the label's turn towards white and its glow's blur move with the glow.
+  const pulse = async () => {
+    const label = kase(page, 'stars-7');
+    return [
+      await label.getByTestId('tier-shine').evaluate((e) => getComputedStyle(e).opacity),
+      await label.getByTestId('tier-glow').evaluate((e) => getComputedStyle(e).filter),
+    ];
+  };
+  const [shine0, glow0] = await pulse();
   await page.waitForTimeout(500);
-  expect(await colour()).not.toBe(c0);
+  const [shine1, glow1] = await pulse();
+  expect(shine1).not.toBe(shine0);
+  expect(glow1).not.toBe(glow0);
   for (const c of [0, 5, 6, 8])
     await kase(page, `stars-${c}`).screenshot({ path: `${SHOTS}/stars-${c}.png` });
 });

@@ -1,7 +1,5 @@
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import {
   memo,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
@@ -11,9 +9,11 @@ import {
   type Ref,
 } from 'react';
 import { assetUrl } from './assets';
-import { css, lerpColor, withOpacity, WHITE } from './color';
+import { css, withOpacity, WHITE } from './color';
 import { EASE_OUT, elasticOut04 } from './curves';
 import {
+  ELASTIC_POP,
+  GLOW_MS,
   glowAt,
   glowBlur,
   PaintedStars,
@@ -26,7 +26,6 @@ import {
 import { Px } from './px';
 import { GLOW_PAD } from './star-painter';
 import { qzTitle } from './text';
-import { useTicker } from './ticker';
 
 export { glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './painted-stars';
 
@@ -53,18 +52,24 @@ export function starsLabel(count: number): string {
 /** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
 const shapeOf = (c: number, label: boolean) => (c >= 8 ? 8 : c >= 6 && label ? c : 0);
 
-/** Scales its child from 0.2 (when `pop`) to 1 on an elastic curve after `delay` ms, once when shown. */
-function Pop({ pop, delay = 0, children }: { pop: boolean; delay?: number; children: ReactNode }) {
+/** Scales its child from 0.2 to 1 on the elastic curve after `delay` ms, once when shown, on the compositor. */
+function Pop({ delay = 0, children }: { delay?: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const run = el.animate([{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }], {
+      duration: 700,
+      delay,
+      easing: ELASTIC_POP,
+      fill: 'backwards',
+    });
+    return () => run.cancel();
+  }, [delay]);
   return (
-    <motion.div
-      data-pop={pop}
-      initial={{ scale: pop ? 0.2 : 1 }}
-      animate={{ scale: 1 }}
-      transition={{ delay: delay / 1000, duration: pop ? 0.7 : 0.001, ease: elasticOut04 }}
-      style={{ width: '100%', height: '100%' }}
-    >
+    <div ref={ref} data-pop="true" style={{ width: '100%', height: '100%' }}>
       {children}
-    </motion.div>
+    </div>
   );
 }
 
@@ -140,30 +145,64 @@ const StarBox = memo(function StarBox({
   );
 });
 
+/** The label's entrance: its opacity and scale follow the elastic curve, the opacity clamped to 0..1. */
+const LABEL_MS = 650;
+const LABEL_OPACITY = `linear(${Array.from({ length: 61 }, (_, i) => +Math.min(1, Math.max(0, elasticOut04(i / 60))).toFixed(4)).join(', ')})`;
+
+/**
+ * The tier word with its pulsing glow. The pulse moves no shadow: the glow is a blurred copy of the word
+ * whose blur runs on the compositor, and the word's turn towards white is a white copy fading over it.
+ * Text shadows blur by half their radius as a deviation, so the copies blur by half the radii.
+ */
 function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
   const k = Px.k;
-  const t = useMotionValue(0);
-  useEffect(() => {
-    const run = animate(t, 1, { duration: 0.65, ease: elasticOut04 });
-    return () => run.stop();
-  }, [t]);
-  const opacity = useTransform(t, (v) => Math.min(1, Math.max(0, v)));
-  const scale = useTransform(t, (v) => 0.6 + 0.4 * v);
-  const text = useRef<HTMLDivElement | null>(null);
   const tier = count === 6 ? STAR_BLUE : STAR_MAGENTA;
+  const root = useRef<HTMLDivElement | null>(null);
+  const glow = useRef<HTMLDivElement | null>(null);
+  const shine = useRef<HTMLDivElement | null>(null);
+  const blur = (g: number) => `blur(${((28 + 22 * g) * k) / 2}px)`;
 
-  const style = (g: number) => ({
-    color: css(lerpColor(tier, WHITE, 0.25 * g)),
-    textShadow: `0 0 ${(28 + 22 * g) * k}px ${css(withOpacity(tier, 0.9))}, 0 ${4 * k}px ${6 * k}px rgba(0, 0, 0, 0.45)`,
-  });
-  useTicker((_, now) => {
-    const el = text.current;
-    if (!el) return;
-    const s = style(glowAt(clock, now));
-    el.style.color = s.color;
-    el.style.textShadow = s.textShadow;
-  }, count < 8);
+  useLayoutEffect(() => {
+    const runs: Animation[] = [];
+    const el = root.current;
+    if (el && typeof el.animate === 'function') {
+      runs.push(
+        el.animate([{ opacity: 0 }, { opacity: 1 }], {
+          duration: LABEL_MS,
+          easing: LABEL_OPACITY,
+          fill: 'backwards',
+        }),
+        el.animate([{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }], {
+          duration: LABEL_MS,
+          easing: ELASTIC_POP,
+          fill: 'backwards',
+        }),
+      );
+    }
+    // The glow controller's 0 → 1 → 0, in step with the stars' pulse.
+    const pulse = {
+      duration: GLOW_MS,
+      iterations: Infinity,
+      direction: 'alternate',
+      easing: 'linear',
+    } as const;
+    const since = clock.start === null ? 0 : Math.max(0, performance.now() - clock.start);
+    for (const [part, frames] of [
+      [glow.current, [{ filter: blur(0) }, { filter: blur(1) }]],
+      [shine.current, [{ opacity: 0 }, { opacity: 0.25 }]],
+    ] as const) {
+      if (!part || typeof part.animate !== 'function' || clock.start === null) continue;
+      const run = part.animate([...frames], pulse);
+      run.currentTime = since;
+      runs.push(run);
+    }
+    return () => runs.forEach((r) => r.cancel());
+  }, [clock, k]);
 
+  const word = tierWord(count);
+  const g = glowAt(clock, performance.now());
+  const text = { ...qzTitle(69), letterSpacing: 6 * k, whiteSpace: 'nowrap' } as const;
+  const copy = { ...text, position: 'absolute', inset: 0 } as const;
   const body =
     count >= 8 ? (
       <img
@@ -174,21 +213,44 @@ function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
         style={{ display: 'block', width: 560 * k, height: 'auto', objectFit: 'contain' }}
       />
     ) : (
-      <div
-        ref={text}
-        data-testid="tier-word"
-        style={{
-          ...qzTitle(69),
-          letterSpacing: 6 * k,
-          whiteSpace: 'nowrap',
-          ...style(glowAt(clock, performance.now())),
-        }}
-      >
-        {tierWord(count)}
+      // Bottom to top as the shadows and the word were painted: the dark drop, the glow, the word.
+      <div style={{ position: 'relative' }}>
+        <div
+          aria-hidden
+          style={{
+            ...copy,
+            color: 'rgba(0, 0, 0, 0.45)',
+            transform: `translateY(${4 * k}px)`,
+            filter: `blur(${3 * k}px)`,
+          }}
+        >
+          {word}
+        </div>
+        <div
+          ref={glow}
+          data-testid="tier-glow"
+          aria-hidden
+          style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g) }}
+        >
+          {word}
+        </div>
+        <div data-testid="tier-word" style={{ ...text, position: 'relative', color: css(tier) }}>
+          {word}
+        </div>
+        <div
+          ref={shine}
+          data-testid="tier-shine"
+          aria-hidden
+          style={{ ...copy, color: css(WHITE), opacity: 0.25 * g, willChange: 'opacity' }}
+        >
+          {word}
+        </div>
       </div>
     );
   return (
-    <motion.div style={{ opacity, scale, display: 'flex', justifyContent: 'center' }}>{body}</motion.div>
+    <div ref={root} style={{ display: 'flex', justifyContent: 'center' }}>
+      {body}
+    </div>
   );
 }
 
@@ -274,7 +336,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
       >
         <div style={{ width: own, height, flexShrink: 0 }}>
           {c >= 8 ? (
-            <Pop pop delay={70 * i}>
+            <Pop delay={70 * i}>
               <img
                 src={assetUrl(`assets/voskstar/Star${i}.png`)}
                 alt=""

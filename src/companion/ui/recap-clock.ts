@@ -2,7 +2,15 @@
  * The recap's frame loop hands each frame's time to the parts that move, which write their styles and
  * numbers straight to their elements: the stage is built again only when what it shows changes shape.
  */
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type RefObject,
+} from 'react';
 
 export type RecapWriter = (t: number) => void;
 
@@ -31,6 +39,39 @@ export const RecapClockContext = createContext<RecapClock | null>(null);
  * is built and painted once, but its avatars do not move until it shows. Everywhere when not given.
  */
 export const RecapSeenContext = createContext<((t: number) => boolean) | null>(null);
+
+/** The scrolling box of the table, whose visible part (and a margin around it) is where avatars move. */
+export const RecapScrollContext = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** Avatars resume this far (a share of the scroll box's height) before they scroll into view. */
+const ON_SCREEN_MARGIN = '25% 0px';
+
+/**
+ * Whether an avatar can be seen at a recap time: where the layer around it can be, and, given a
+ * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
+ * view catches up with the clock, so they come back in step.
+ */
+export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: number) => boolean {
+  const outer = useContext(RecapSeenContext);
+  const scroll = useContext(RecapScrollContext);
+  // Until the observer's first report, as if on screen.
+  const onScreen = useRef(true);
+  // After the commit, when the scroll box's element is attached.
+  useEffect(() => {
+    const el = target?.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) onScreen.current = last.isIntersecting;
+      },
+      { root: scroll?.current ?? null, rootMargin: ON_SCREEN_MARGIN },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [target, scroll]);
+  return useMemo(() => (t: number) => onScreen.current && (outer === null || outer(t)), [outer]);
+}
 
 /** Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted. */
 export function useRecapFrame(write: RecapWriter): void {

@@ -156,26 +156,30 @@ describe('RecapStage', () => {
   });
 });
 
+/** A group recap whose second player has a two-frame avatar loop (one frame each half second). */
+async function rowAvatarStage() {
+  const drawn: unknown[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    clearRect: () => {},
+    drawImage: (image: unknown) => void drawn.push(image),
+  } as unknown as RenderingContext);
+  const bitmaps = [0, 1].map(() => ({ width: 4, height: 4, close: () => {} }));
+  const loop = new AvatarLoop(2, 1, (bytes) => Promise.resolve(new BitmapPicture(bytes, bitmaps[bytes[0]])));
+  loop.addFrame(0, new Uint8Array([0]));
+  loop.addFrame(1, new Uint8Array([1]));
+  await act(async () => {});
+  const data = recap([
+    { slot: 0, score: 9000 },
+    { slot: 1, score: 100 },
+  ]);
+  data.avatars.set(1, loop);
+  const { at } = stage(data);
+  return { drawn, bitmaps, at };
+}
+
 describe('recap avatars', () => {
   it('a row avatar built unseen keeps its first frame until the table shows, then follows the clock', async () => {
-    const drawn: unknown[] = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      clearRect: () => {},
-      drawImage: (image: unknown) => void drawn.push(image),
-    } as unknown as RenderingContext);
-    const bitmaps = [0, 1].map(() => ({ width: 4, height: 4, close: () => {} }));
-    const loop = new AvatarLoop(2, 1, (bytes) =>
-      Promise.resolve(new BitmapPicture(bytes, bitmaps[bytes[0]])),
-    );
-    loop.addFrame(0, new Uint8Array([0]));
-    loop.addFrame(1, new Uint8Array([1]));
-    await act(async () => {});
-    const data = recap([
-      { slot: 0, score: 9000 },
-      { slot: 1, score: 100 },
-    ]);
-    data.avatars.set(1, loop);
-    const { at } = stage(data);
+    const { drawn, bitmaps, at } = await rowAvatarStage();
     // Frame 0 runs from 3.0 s, frame 1 from 3.5 s, frame 0 again from 4.0 s.
     at(3.0);
     expect(screen.getByTestId('recap-avatar-1').querySelector('canvas')).toBeTruthy();
@@ -187,6 +191,47 @@ describe('recap avatars', () => {
     expect(layerOpacity()).toBeGreaterThan(0);
     expect(drawn.at(-1)).toBe(bitmaps[1]);
     at(4.1);
+    expect(drawn.at(-1)).toBe(bitmaps[0]);
+  });
+
+  it('a row avatar scrolled out of view stops, and comes back in step with the clock', async () => {
+    const observers: { report: IntersectionObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets: Element[] = [];
+        constructor(readonly report: IntersectionObserverCallback) {
+          observers.push(this);
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        disconnect() {
+          this.targets = [];
+        }
+      },
+    );
+    const onScreen = (el: Element, isIntersecting: boolean) =>
+      act(() => {
+        for (const o of observers.filter((o) => o.targets.includes(el)))
+          o.report(
+            [{ target: el, isIntersecting } as IntersectionObserverEntry],
+            o as unknown as IntersectionObserver,
+          );
+      });
+    const { drawn, bitmaps, at } = await rowAvatarStage();
+    // Frame 0 from 4.0 s, frame 1 from 4.5 s, frame 0 again from 5.0 s.
+    at(4.1);
+    const circle = screen.getByTestId('recap-avatar-1');
+    expect(drawn.at(-1)).toBe(bitmaps[0]);
+    onScreen(circle, false);
+    const before = drawn.length;
+    at(4.7);
+    expect(drawn.length).toBe(before);
+    onScreen(circle, true);
+    at(4.75);
+    expect(drawn.at(-1)).toBe(bitmaps[1]);
+    at(5.05);
     expect(drawn.at(-1)).toBe(bitmaps[0]);
   });
 });

@@ -105,7 +105,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
               willChange: 'opacity',
             }}
           >
-            <_WinnerStage data={data} />
+            <_WinnerStage data={data} shape={shape.current} />
           </div>
         )}
         {(x > 0 || t >= tablePremountAt(data)) && (

@@ -13,7 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import { setStyle, setText, useRecapFrame } from './recap-clock';
+import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -99,7 +99,7 @@ function CountText({
   );
 }
 
-export function _Row({
+function RowView({
   data,
   player,
   isMe,
@@ -116,6 +116,7 @@ export function _Row({
   const count = useCountUp(player);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
+  const circle = useRef<HTMLDivElement | null>(null);
   return (
     <div
       data-testid={`recap-row-${player.index}`}
@@ -138,6 +139,7 @@ export function _Row({
         {`${player.rank}º`}
       </div>
       <div
+        ref={circle}
         data-testid={`recap-avatar-${player.index}`}
         style={{
           width: ROW_AVATAR * k,
@@ -158,6 +160,7 @@ export function _Row({
             alignment={FIGURE_TOP}
             cacheWidth={240}
             box={{ width: inner, height: inner }}
+            onScreenOf={circle}
           />
         )}
       </div>
@@ -180,10 +183,17 @@ export function _Row({
   );
 }
 
-export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
+/**
+ * Built once and then driven by the clock alone: a table that grows by one part rebuilds none of the
+ * parts already there.
+ */
+export const _Row = memo(RowView);
+
+function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
   const k = Px.k;
   const p = data.winner;
   const count = useCountUp(p);
+  const figure = useRef<HTMLDivElement | null>(null);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
@@ -205,6 +215,7 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
     >
       <div style={{ position: 'relative', width: 220 * k, height: 390 * k, flexShrink: 0 }}>
         <div
+          ref={figure}
           style={{
             position: 'absolute',
             width: BANNER_AVATAR.width * k,
@@ -221,6 +232,7 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
               alignment={CENTER}
               cacheWidth={480}
               box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+              onScreenOf={figure}
             />
           )}
         </div>
@@ -255,8 +267,20 @@ export function _WinnerBanner({ data, avatar = true }: { data: RecapData; avatar
   );
 }
 
-function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
+export const _WinnerBanner = memo(WinnerBannerView);
+
+const MyScore = memo(function MyScore({
+  me,
+  data,
+  score,
+}: {
+  me: RecapPlayer;
+  data: RecapData;
+  /** Whether the number and the gold line are built yet (a part after the stars). */
+  score: boolean;
+}) {
   const k = Px.k;
+  const seconds = data.seconds;
   const my = me.valueAt(seconds);
   const count = useCountUp(me);
   const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
@@ -267,18 +291,20 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
       <Stars ref={count.stars} count={companion.starsForScore(my)} size={130} showLabel />
-      <CountText
-        player={me}
-        at={seconds}
-        scoreRef={count.score}
-        align="center"
-        testId="recap-my-score"
-        style={{
-          ...qzTitle(90),
-          textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
-        }}
-      />
-      {me.gold > 0 && (
+      {score && (
+        <CountText
+          player={me}
+          at={seconds}
+          scoreRef={count.score}
+          align="center"
+          testId="recap-my-score"
+          style={{
+            ...qzTitle(90),
+            textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
+          }}
+        />
+      )}
+      {score && me.gold > 0 && (
         <div
           ref={gold}
           data-testid="recap-gold"
@@ -293,7 +319,7 @@ function MyScore({ me, seconds }: { me: RecapPlayer; seconds: number }) {
       )}
     </>
   );
-}
+});
 
 function _TableStageView({
   scene,
@@ -306,59 +332,63 @@ function _TableStageView({
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
-  /** How many of its heavy parts (banner, own score, rows, then their avatars) to build yet. */
+  /** How many of its heavy parts (banner, own stars and score, rows, then their avatars) to build yet. */
   parts: number;
 }) {
   const k = Px.k;
-  const seconds = data.seconds;
   let part = 0;
   const build = () => part++ < parts;
   const banner = !data.solo && build();
   const mine = me !== null && build();
+  const myScore = mine && build();
   const rows = hasRanking(data, me) ? data.players.map(build) : [];
   const bannerAvatar = banner && build();
   const rowAvatars = rows.map((row) => row && build());
+  const scroll = useRef<HTMLDivElement | null>(null);
   return (
     <div
+      ref={scroll}
       data-testid="recap-table"
       style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Column gap={24} align="center" pad={[24, 36]}>
-        {data.title !== '' && (
-          <Column align="center" style={{ maxWidth: '100%' }}>
-            <div data-testid="recap-title" style={{ ...qzTitle(59), ...oneLine, maxWidth: '100%' }}>
-              {data.title}
-            </div>
-            {data.artist !== '' && (
-              <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine, maxWidth: '100%' }}>
-                {data.artist}
+      <RecapScrollContext.Provider value={scroll}>
+        <Column gap={24} align="center" pad={[24, 36]}>
+          {data.title !== '' && (
+            <Column align="center" style={{ maxWidth: '100%' }}>
+              <div data-testid="recap-title" style={{ ...qzTitle(59), ...oneLine, maxWidth: '100%' }}>
+                {data.title}
               </div>
-            )}
-          </Column>
-        )}
-        {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
-        {me && mine && <MyScore me={me} seconds={seconds} />}
-        {hasRanking(data, me) && (
-          <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
-            <SectionHeading text="CLASIFICACIÓN" />
-            {data.players.map(
-              (player, position) =>
-                rows[position] && (
-                  <_Row
-                    // Two players may share an index; their place in the list tells them apart.
-                    key={`${player.index}:${position}`}
-                    data={data}
-                    player={player}
-                    isMe={player === me}
-                    avatar={rowAvatars[position]}
-                  />
-                ),
-            )}
-          </Column>
-        )}
-        <RecapFooter scene={scene} />
-        <div style={{ height: 12 * k }} />
-      </Column>
+              {data.artist !== '' && (
+                <div style={{ ...qzText(32, { color: CAPTION_BLUE }), ...oneLine, maxWidth: '100%' }}>
+                  {data.artist}
+                </div>
+              )}
+            </Column>
+          )}
+          {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
+          {me && mine && <MyScore me={me} data={data} score={myScore} />}
+          {hasRanking(data, me) && (
+            <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
+              <SectionHeading text="CLASIFICACIÓN" />
+              {data.players.map(
+                (player, position) =>
+                  rows[position] && (
+                    <_Row
+                      // Two players may share an index; their place in the list tells them apart.
+                      key={`${player.index}:${position}`}
+                      data={data}
+                      player={player}
+                      isMe={player === me}
+                      avatar={rowAvatars[position]}
+                    />
+                  ),
+              )}
+            </Column>
+          )}
+          <RecapFooter scene={scene} />
+          <div style={{ height: 12 * k }} />
+        </Column>
+      </RecapScrollContext.Provider>
     </div>
   );
 }
@@ -370,5 +400,5 @@ const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.len
 /** The number of heavy parts the table builds one frame at a time. */
 export function tableParts(data: RecapData, me: RecapPlayer | null): number {
   const banner = data.solo ? 0 : 2;
-  return banner + (me ? 1 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
+  return banner + (me ? 2 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
 }

@@ -109,6 +109,14 @@ export function _checkHaptics(
   state._lastStars = s;
 }
 
+/**
+ * When the winner's avatar is built, unseen at opacity 0: a little before its fade-in, in the quiet
+ * frames after the card's flip, so that its first frame costs nothing in the frames of its entrance.
+ */
+export function winnerAvatarAt(solo: boolean): number {
+  return (solo ? SOLO : GROUP)[4][0] - 0.4;
+}
+
 /** Seconds before its fade by which the table starts being built, unseen. */
 export const TABLE_PREMOUNT = 0.6;
 
@@ -141,7 +149,7 @@ export function stageShape(data: RecapData, t: number): string {
     x < 1,
     x > 0 || t >= tablePremountAt(data),
     e.e3 < 1,
-    winner !== undefined && e.e4 > 0,
+    winner !== undefined && t >= winnerAvatarAt(data.solo),
     !hasAvatar && t > AVATAR_LATE,
     avatars,
   ].join('|');

@@ -2,7 +2,7 @@
  * The winner stage: a card of light unfolds, fills, turns into the winner's coloured card, and the
  * winner's avatar steps in; the heading and the name fade in around it.
  */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
 import { QZSpinner } from '../../kit/spinner';
@@ -13,7 +13,7 @@ import { RecapAvatar } from './recap-avatar';
 import { useBoxSize } from '../../kit/use-width';
 import { GOLD } from './recap-parts';
 import { setStyle, useRecapFrame } from './recap-clock';
-import { AVATAR_LATE, winnerTimeline, type WinnerTimeline } from './recap-ui';
+import { AVATAR_LATE, winnerAvatarAt, winnerTimeline, type WinnerTimeline } from './recap-ui';
 
 const CARD_W = 240;
 const CARD_H = 426;
@@ -61,7 +61,13 @@ const lightOpacityOf = (e: WinnerTimeline) => Math.min(1, Math.max(0, 1 - e.e3))
 const lightTransform = (e: WinnerTimeline) => `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`;
 const avatarTransform = (e: WinnerTimeline, w: number) => `translateX(${-0.04 * w * (1 - e.e5)}px)`;
 
-export function _WinnerStage({ data }: { data: RecapData }) {
+function WinnerStageView({
+  data,
+}: {
+  data: RecapData;
+  /** The stage's shape: the winner stage is built again when it changes, and only then. */
+  shape: string;
+}) {
   const k = Px.k;
   const t = data.seconds;
   const e = winnerTimeline(t, data.solo);
@@ -158,7 +164,7 @@ export function _WinnerStage({ data }: { data: RecapData }) {
                 <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
               </div>
             )}
-            {winner && e.e4 > 0 && (
+            {winner && t >= winnerAvatarAt(data.solo) && (
               <div
                 ref={refs.avatar}
                 style={{
@@ -214,3 +220,6 @@ export function _WinnerStage({ data }: { data: RecapData }) {
     </div>
   );
 }
+
+/** Moved by the clock alone between changes of shape, so the table's parts being built leave it be. */
+export const _WinnerStage = memo(WinnerStageView);
