@@ -83,6 +83,32 @@ export function _PickedMark() {
 /** "1 coach", "3 coaches". */
 export const coachesText = (n: number) => `${n}${n === 1 ? ' coach' : ' coaches'}`;
 
+/** Units of the row's art: a song's or playlist's cover is wide, any other picture square. */
+const artHeight = (item: CompanionItem) =>
+  (item.isSong || item.isPlaylist) && !item.round ? (250 * 220) / 391 : item.isPerson ? 130 : 160;
+
+/** Units of the line of labels under a row's text: the gauge is the tallest, a chip's text and padding next. */
+function labelsHeight(item: CompanionItem): number {
+  if (item.difficulty > 0) return 30 * 1.6;
+  const chips =
+    item.badge !== '' || item.role === 'leader' || item.coaches > 0 || (item.isPlaylist && item.count > 0);
+  return chips ? 25 + 2 * 6 : 0;
+}
+
+/**
+ * Units of the height of an item's row as it lays out unpicked, its space below included: the list's
+ * first guess, so that a row just built is not laid out again at another height.
+ */
+export function rowHeight(item: CompanionItem): number {
+  if (item.isOption) {
+    const text = 45 * 1.1 + (item.subtitle !== '' ? 32 * 1.25 : 0);
+    return Math.max(text, 64) + 2 * 28 + 2 * (item.selected ? 5 : 3) + 14;
+  }
+  const second = item.isPerson && item.status !== '' ? item.status : item.subtitle;
+  const text = 45 * 1.1 + (second !== '' ? 35 * 1.25 : 0) + 8 + labelsHeight(item);
+  return Math.max(artHeight(item), text, 70) + 2 * 16 + 2 * 3 + 18;
+}
+
 /** One item as a row; an option item as an option row. */
 export const _RowCard = memo(function _RowCard(props: ItemProps) {
   if (props.item.isOption) return <_OptionRow {...props} />;

@@ -69,10 +69,10 @@ type RowsOptions = Omit<
 type Span = { first: number; last: number };
 
 /**
- * The rows to build now: all the virtualizer asks for when it stands still; while it scrolls, what is
- * on screen at once and the cache extent around it `perFrame` rows at a time, so one frame never lays out
- * and paints a screenful of new rows (a slow frame would otherwise let the next scroll jump further and
- * bring even more). Rows leave at once. The result is contiguous, as rows stand in flow.
+ * The rows to build now: what is on screen at once, and the cache extent around it `perFrame` rows at a
+ * time (all at once for `Infinity`), so one frame never lays out and paints a screenful of new rows (a slow
+ * frame would otherwise let the next scroll jump further and bring even more). Rows leave at once. The
+ * result is contiguous, as rows stand in flow.
  */
 export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null, perFrame: number): Span {
   if (wanted.last < wanted.first) return wanted;
@@ -88,12 +88,15 @@ export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null
   return { first, last };
 }
 
-/** New rows per frame while scrolling. */
+/**
+ * New rows per frame beyond those on screen, scrolling or not: when a fling stops, the rows of the cache
+ * extent still to come would otherwise be built in one frame, a task of several rows' layout and paint.
+ */
 const ROWS_PER_FRAME = 1;
 
 /**
  * A virtualizer that re-renders its owner only when what it shows changed, not on every scroll, and
- * brings new rows in a few per frame while scrolling.
+ * brings new rows in a few per frame.
  */
 function useRowsVirtualizer(options: RowsOptions) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -106,7 +109,7 @@ function useRowsVirtualizer(options: RowsOptions) {
     const range = v.range;
     const onScreen =
       range && range.endIndex >= range.startIndex ? { first: range.startIndex, last: range.endIndex } : null;
-    return nextSpan(state.current.built, wanted, onScreen, v.isScrolling ? ROWS_PER_FRAME : Infinity);
+    return nextSpan(state.current.built, wanted, onScreen, ROWS_PER_FRAME);
   };
   const shownOf = (v: Virtualizer<HTMLDivElement, Element>, span: Span) =>
     `${span.first}:${span.last}:${v.getTotalSize()}:${v.measurementsCache[span.first]?.start ?? 0}`;
@@ -163,7 +166,8 @@ export function VirtualRows({
     getScrollElement: () => element.current,
     estimateSize: (i) => {
       const estimate = rows[i].estimate;
-      return (typeof estimate === 'number' ? estimate : estimate(width)) * k;
+      // Whole pixels, as rows are measured: a guess a fraction off would still resize the row.
+      return Math.round((typeof estimate === 'number' ? estimate : estimate(width)) * k);
     },
     getItemKey: (i) => rows[i].key,
     overscan: 0,
