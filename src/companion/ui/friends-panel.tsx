@@ -71,11 +71,7 @@ function friendsRows(controller: DanceController, list: CompanionList, scene: Co
       rows.push({
         key: keys[i],
         estimate: rowHeight(item) + (last ? 40 : 0),
-        render: () => (
-          <div style={{ paddingBottom: last ? 40 * Px.k : 0 }}>
-            <_RowCard controller={controller} item={item} scene={scene} />
-          </div>
-        ),
+        render: () => <_RowCard controller={controller} item={item} scene={scene} below={last ? 40 : 0} />,
       });
     });
   });

@@ -17,6 +17,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
+import { styleClass } from '../../kit/style-class';
 import { useWidth } from '../../kit/use-width';
 import type { ScrollHub } from './scroll-hub';
 
@@ -87,6 +88,9 @@ export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null
   last = Math.min(wanted.last, last + perFrame);
   return { first, last };
 }
+
+// A class, not an inline style: a row is mounted per frame while the list scrolls.
+const rowClass = () => styleClass({ contain: 'layout style' });
 
 /**
  * New rows per frame beyond those on screen, scrolling or not: when a fling stops, the rows of the cache
@@ -227,7 +231,7 @@ export function VirtualRows({
               data-index={v.index}
               ref={virtualizer.measureElement}
               data-testid={rowTestId}
-              style={{ contain: 'layout style' }}
+              className={rowClass()}
             >
               {rows[v.index].render(width)}
             </div>
