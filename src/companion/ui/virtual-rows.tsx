@@ -92,11 +92,10 @@ export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null
 // A class, not an inline style: a row is mounted per frame while the list scrolls.
 const rowClass = () => styleClass({ contain: 'layout style' });
 
-/**
- * New rows per frame beyond those on screen, scrolling or not: when a fling stops, the rows of the cache
- * extent still to come would otherwise be built in one frame, a task of several rows' layout and paint.
- */
+/** New rows per frame beyond those on screen while scrolling. */
 const ROWS_PER_FRAME = 1;
+/** And when the scroll stands still: the rest of the cache extent. */
+const STILL_ROWS_PER_FRAME = Infinity;
 
 /**
  * A virtualizer that re-renders its owner only when what it shows changed, not on every scroll, and
@@ -113,7 +112,12 @@ function useRowsVirtualizer(options: RowsOptions) {
     const range = v.range;
     const onScreen =
       range && range.endIndex >= range.startIndex ? { first: range.startIndex, last: range.endIndex } : null;
-    return nextSpan(state.current.built, wanted, onScreen, ROWS_PER_FRAME);
+    return nextSpan(
+      state.current.built,
+      wanted,
+      onScreen,
+      v.isScrolling ? ROWS_PER_FRAME : STILL_ROWS_PER_FRAME,
+    );
   };
   const shownOf = (v: Virtualizer<HTMLDivElement, Element>, span: Span) =>
     `${span.first}:${span.last}:${v.getTotalSize()}:${v.measurementsCache[span.first]?.start ?? 0}`;
