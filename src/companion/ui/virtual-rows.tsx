@@ -94,8 +94,11 @@ const rowClass = () => styleClass({ contain: 'layout style' });
 
 /** New rows per frame beyond those on screen while scrolling. */
 const ROWS_PER_FRAME = 1;
-/** And when the scroll stands still: the rest of the cache extent. */
-const STILL_ROWS_PER_FRAME = Infinity;
+/**
+ * And when the scroll stands still, to catch up with a fling: a few per frame, as the whole rest of the
+ * cache extent in one frame would be a long task of its own.
+ */
+const STILL_ROWS_PER_FRAME = 3;
 
 /**
  * A virtualizer that re-renders its owner only when what it shows changed, not on every scroll, and
