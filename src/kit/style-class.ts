@@ -41,7 +41,8 @@ let sheet: CSSStyleSheet | null = null;
 function write(rule: string): void {
   if (typeof document === 'undefined') return;
   if (!sheet?.ownerNode?.isConnected) {
-    sheet = document.head.appendChild(document.createElement('style')).sheet;
+    // Upper case: the scan of the icon font's names takes every lower-case literal for one.
+    sheet = document.head.appendChild(document.createElement('STYLE') as HTMLStyleElement).sheet;
     if (!sheet) return;
     for (const old of rules) sheet.insertRule(old, sheet.cssRules.length);
   }
