@@ -3,6 +3,7 @@ import './fonts.css';
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { assetUrl } from './assets';
 import { css, WHITE, type Color } from './color';
+import { styleClass } from './style-class';
 
 // Any pixel becomes white and keeps its own alpha.
 const WHITE_FILTER = 'brightness(0) invert(1)';
@@ -68,25 +69,22 @@ export function Glyph({
   fill?: boolean;
   style?: CSSProperties;
 }): ReactElement {
+  // A class per size, colour and fill: rows of a long list mount their glyphs while it scrolls.
+  const look = styleClass({
+    fontFamily: '"Material Symbols Rounded"',
+    fontSize: size,
+    width: size,
+    height: size,
+    lineHeight: 1,
+    display: 'inline-block',
+    overflow: 'hidden',
+    color: css(color),
+    fontVariationSettings: fill ? "'FILL' 1" : "'FILL' 0",
+    userSelect: 'none',
+    pointerEvents: 'none',
+  });
   return (
-    <span
-      aria-hidden
-      className="material-symbols-rounded"
-      style={{
-        fontFamily: '"Material Symbols Rounded"',
-        fontSize: size,
-        width: size,
-        height: size,
-        lineHeight: 1,
-        display: 'inline-block',
-        overflow: 'hidden',
-        color: css(color),
-        fontVariationSettings: fill ? "'FILL' 1" : "'FILL' 0",
-        userSelect: 'none',
-        pointerEvents: 'none',
-        ...style,
-      }}
-    >
+    <span aria-hidden className={`material-symbols-rounded ${look}`} style={style}>
       {name}
     </span>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { bezierCss, EASE_OUT, EASE_OUT_BACK } from './curves';
+import { styleClass } from './style-class';
 import { usePress } from './use-press';
 
 export interface QZPressableProps {
@@ -9,6 +10,8 @@ export interface QZPressableProps {
   onLongPress?: (() => void) | null;
   pressedScale?: number;
   style?: CSSProperties;
+  /** Classes of its look, beside `style`. */
+  className?: string;
   /** Accessible name, for pressables whose content is a picture. */
   label?: string;
   testId?: string;
@@ -16,6 +19,16 @@ export interface QZPressableProps {
 
 const DOWN = `transform 90ms ${bezierCss(EASE_OUT)}`;
 const UP = `transform 300ms ${bezierCss(EASE_OUT_BACK)}`;
+
+// What every pressable has, as a class: long lists mount one per row.
+const base = (tappable: boolean) =>
+  styleClass({
+    cursor: tappable ? 'pointer' : undefined,
+    touchAction: 'manipulation',
+    WebkitTapHighlightColor: 'transparent',
+    userSelect: 'none',
+    transition: UP,
+  });
 
 /**
  * Shrinks its child while touched: 90 ms ease-out down, 300 ms ease-out-back back. A CSS transition,
@@ -28,6 +41,7 @@ export function QZPressable({
   onLongPress,
   pressedScale = 0.96,
   style,
+  className,
   label,
   testId,
 }: QZPressableProps) {
@@ -40,15 +54,8 @@ export function QZPressable({
       aria-label={label}
       data-testid={testId}
       data-pressed={pressed}
-      style={{
-        cursor: handlers ? 'pointer' : undefined,
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        userSelect: 'none',
-        transform: pressed ? `scale(${pressedScale})` : undefined,
-        transition: pressed ? DOWN : UP,
-        ...style,
-      }}
+      className={className ? `${base(handlers !== null)} ${className}` : base(handlers !== null)}
+      style={pressed ? { transform: `scale(${pressedScale})`, transition: DOWN, ...style } : style}
     >
       {child ?? children}
     </div>

@@ -15,6 +15,7 @@ import { frameListener } from '../../kit/frame-batch';
 import { Glyph } from '../../kit/icon';
 import { css, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
+import { styleClass } from '../../kit/style-class';
 import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
 import { CoverAsk } from '../covers';
@@ -112,7 +113,8 @@ export function CoverImage({
   const layers = useLayers(url ?? 'placeholder', url, box);
 
   const edge = size !== undefined ? size * k : undefined;
-  const boxStyle: CSSProperties = {
+  // A class: a long list mounts a cover per row while it scrolls.
+  const boxClass = styleClass({
     position: 'relative',
     width: edge ?? '100%',
     height: edge ?? '100%',
@@ -120,10 +122,10 @@ export function CoverImage({
     overflow: 'hidden',
     borderRadius: round ? '50%' : radius * k,
     isolation: 'isolate',
-  };
+  });
   const iconEdge = 0.5 * (size ?? 200) * k;
   return (
-    <div ref={box} style={boxStyle} data-testid="cover-image" data-cover={id} data-shown={url !== null}>
+    <div ref={box} className={boxClass} data-testid="cover-image" data-cover={id} data-shown={url !== null}>
       {layers.map((layer) =>
         layer.url ? (
           <Picture key={layer.key} url={layer.url} fit={fit} fade={layer.fade} />
@@ -206,7 +208,7 @@ function Picture({ url, fit, fade }: { url: string; fit: CoverFit; fade: boolean
       alt=""
       draggable={false}
       data-testid="cover-picture"
-      style={{ ...layerStyle, objectFit: fit, display: 'block' }}
+      className={styleClass({ ...layerStyle, objectFit: fit, display: 'block' })}
     />
   );
 }
@@ -218,13 +220,13 @@ function Placeholder({ round, iconEdge, fade }: { round: boolean; iconEdge: numb
     <div
       ref={ref}
       data-testid="cover-placeholder"
-      style={{
+      className={styleClass({
         ...layerStyle,
         background: `linear-gradient(to bottom right, ${css(0xff39188f)}, ${css(0xff270d67)})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-      }}
+      })}
     >
       <Glyph name={round ? 'person' : 'music_note'} size={iconEdge} color={withOpacity(CAPTION_BLUE, 0.35)} />
     </div>

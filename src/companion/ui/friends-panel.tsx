@@ -12,7 +12,7 @@ import type { CompanionButton, CompanionList, CompanionScene } from '../model';
 import { text, type JsonMap } from '../read';
 import { itemKeys } from './list-rows';
 import { _PanelLoading, EmptyNote, panelLoading, PanelScroll, titleRow, type PanelRow } from './panel-scroll';
-import { _RowCard, CAPTION_BLUE, CORAL, PALE_LINE, RED, VIOLET_BOTTOM, VIOLET_TOP } from './rows';
+import { _RowCard, CAPTION_BLUE, CORAL, PALE_LINE, RED, rowHeight, VIOLET_BOTTOM, VIOLET_TOP } from './rows';
 import { useCompanion } from './use-companion';
 
 export interface GroupState {
@@ -70,12 +70,8 @@ function friendsRows(controller: DanceController, list: CompanionList, scene: Co
       const last = i === section.items.length - 1;
       rows.push({
         key: keys[i],
-        estimate: 197 + (last ? 40 : 0),
-        render: () => (
-          <div style={{ paddingBottom: last ? 40 * Px.k : 0 }}>
-            <_RowCard controller={controller} item={item} scene={scene} />
-          </div>
-        ),
+        estimate: rowHeight(item) + (last ? 40 : 0),
+        render: () => <_RowCard controller={controller} item={item} scene={scene} below={last ? 40 : 0} />,
       });
     });
   });

@@ -4,6 +4,7 @@
  * loading row. Every row has a key unique in the scroll, even when the game repeats an item.
  */
 import type { CompanionItem, CompanionList, CompanionSection } from '../model';
+import { rowHeight } from './rows';
 
 export type ListRow =
   | { kind: 'title'; key: string; section: CompanionSection }
@@ -89,7 +90,7 @@ export function estimateRow(row: ListRow, width: number, k: number): number {
     case 'title':
       return 59 + 20;
     case 'item':
-      return (row.item.isOption ? 160 : 197) + below(row.last);
+      return rowHeight(row.item) + below(row.last);
     case 'grid': {
       const tile = (width - 24 * (row.columns - 1)) / row.columns;
       const height = row.cards ? (tile * 229) / 391 + 16 : tile + 14 + 84 + 40;

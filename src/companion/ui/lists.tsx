@@ -87,9 +87,7 @@ const RowView = memo(function RowView({
       return <SectionTitle section={row.section} />;
     case 'item':
       return (
-        <div style={{ paddingBottom: row.last ? SECTION_GAP * k : 0 }}>
-          <_RowCard controller={controller} item={row.item} scene={scene} />
-        </div>
+        <_RowCard controller={controller} item={row.item} scene={scene} below={row.last ? SECTION_GAP : 0} />
       );
     case 'grid': {
       const tile = (width - 24 * (row.columns - 1)) / row.columns;

@@ -5,7 +5,7 @@ import { tap } from '../../shell/test-session';
 import { CompanionItem, CompanionList, CompanionScene } from '../model';
 import { estimateRow, keepRows, listRows } from './list-rows';
 import { _difficultyName, _effortName } from './names';
-import { _RowCard } from './rows';
+import { _RowCard, rowHeight } from './rows';
 import { companionBody } from './test-body';
 
 // A tap on a song opens its sheet in a root of its own: it is closed and gone before the next test, or
@@ -215,6 +215,23 @@ describe('list rows', () => {
     const hero = rows.find((r) => r.kind === 'hero');
     expect(hero && hero.kind === 'hero' ? hero.items.length : 0).toBe(1);
     expect(estimateRow(hero!, 984, 1)).toBeCloseTo((984 * 220) / 391 + 40);
+  });
+});
+
+describe('the first guess of a row', () => {
+  // Heights of these rows laid out by Chromium at 390 px wide: the guess is that height in whole pixels,
+  // so a row just built is not laid out again.
+  it.each([
+    [
+      'a song with its artist, a chip and the gauge',
+      { subtitle: 'Artista', difficulty: 2, coaches: 1 },
+      73.906,
+    ],
+    ['a song without its artist: the cover is the tallest', { difficulty: 2, coaches: 1 }, 70.813],
+    ['a song with chips and no gauge', { subtitle: 'Artista', coaches: 2 }, 70.813],
+    ['a square picture', { type: 'action', subtitle: 'Artista', difficulty: 1, coaches: 1 }, 77.797],
+  ])('%s', (_name, fields, measured) => {
+    expect(Math.round(rowHeight(item(fields)) * (390 / 1080))).toBe(Math.round(measured));
   });
 });
 

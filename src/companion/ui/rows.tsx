@@ -3,10 +3,10 @@ import { memo, type CSSProperties } from 'react';
 import { css, withOpacity } from '../../kit/color';
 import { QZDifficultyGauge } from '../../kit/difficulty-gauge';
 import { Glyph } from '../../kit/icon';
-import { Gap } from '../../kit/layout';
 import { Lunaro } from '../../kit/lunaro';
 import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
+import { perScale, styleClass } from '../../kit/style-class';
 import { oneLine, qzText } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionScene } from '../model';
@@ -45,9 +45,15 @@ const label = (color: number): CSSProperties => ({
   flexShrink: 0,
 });
 
+// The labels' looks as classes: a list mounts them row by row while it scrolls.
+const labelClass = perScale(() => ({
+  badge: styleClass({ ...label(CORAL), textTransform: 'uppercase' }),
+  chip: styleClass(label(VIOLET_TOP)),
+}));
+
 export function _Badge({ text }: { text: string }) {
   return (
-    <span data-testid="item-badge" style={{ ...label(CORAL), textTransform: 'uppercase' }}>
+    <span data-testid="item-badge" className={labelClass().badge}>
       {text}
     </span>
   );
@@ -55,7 +61,7 @@ export function _Badge({ text }: { text: string }) {
 
 export function _Chip({ text }: { text: string }) {
   return (
-    <span data-testid="item-chip" style={label(VIOLET_TOP)}>
+    <span data-testid="item-chip" className={labelClass().chip}>
       {text}
     </span>
   );
@@ -83,23 +89,98 @@ export function _PickedMark() {
 /** "1 coach", "3 coaches". */
 export const coachesText = (n: number) => `${n}${n === 1 ? ' coach' : ' coaches'}`;
 
-/** One item as a row; an option item as an option row. */
-export const _RowCard = memo(function _RowCard(props: ItemProps) {
+/** Units of the row's art: a song's or playlist's cover is wide, any other picture square. */
+const artHeight = (item: CompanionItem) =>
+  (item.isSong || item.isPlaylist) && !item.round ? (250 * 220) / 391 : item.isPerson ? 130 : 160;
+
+/** Units of the line of labels under a row's text: the gauge is the tallest, a chip's text and padding next. */
+function labelsHeight(item: CompanionItem): number {
+  if (item.difficulty > 0) return 30 * 1.6;
+  const chips =
+    item.badge !== '' || item.role === 'leader' || item.coaches > 0 || (item.isPlaylist && item.count > 0);
+  return chips ? 25 + 2 * 6 : 0;
+}
+
+/**
+ * Units of the height of an item's row as it lays out unpicked, its space below included: the list's
+ * first guess, so that a row just built is not laid out again at another height.
+ */
+export function rowHeight(item: CompanionItem): number {
+  if (item.isOption) {
+    const text = 45 * 1.1 + (item.subtitle !== '' ? 32 * 1.25 : 0);
+    return Math.max(text, 64) + 2 * 28 + 2 * (item.selected ? 5 : 3) + 14;
+  }
+  const second = item.isPerson && item.status !== '' ? item.status : item.subtitle;
+  const text = 45 * 1.1 + (second !== '' ? 35 * 1.25 : 0) + 8 + labelsHeight(item);
+  return Math.max(artHeight(item), text, 70) + 2 * 16 + 2 * 3 + 18;
+}
+
+/** One item as a row; an option item as an option row; `below` adds units of space under it. */
+export const _RowCard = memo(function _RowCard(props: ItemProps & { below?: number }) {
   if (props.item.isOption) return <_OptionRow {...props} />;
   return <ItemRow {...props} />;
 });
 
-function ItemRow({ controller, item, scene: _scene }: ItemProps) {
+/**
+ * The item row's looks as classes, for the scale unit: a list mounts a row per frame while it scrolls,
+ * and an inline style is parsed again for every element.
+ */
+const rowLook = perScale((k) => {
+  const text = {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    marginLeft: 26 * k,
+  } as const;
+  const second = (color: number) => styleClass({ ...qzText(35, { color }), ...oneLine });
+  return {
+    box: styleClass({
+      boxSizing: 'border-box',
+      padding: 16 * k,
+      borderRadius: 22 * k,
+      display: 'flex',
+      alignItems: 'center',
+    }),
+    unpicked: styleClass({ background: violetFill(0.82), border: `${3 * k}px solid ${css(HAIRLINE)}` }),
+    picked: styleClass({ background: violetFill(0.98), border: `${6 * k}px solid ${css(RED)}` }),
+    art: styleClass({ position: 'relative', flexShrink: 0 }),
+    wideArt: styleClass({
+      position: 'relative',
+      flexShrink: 0,
+      width: 250 * k,
+      height: ((250 * 220) / 391) * k,
+    }),
+    locked: styleClass({ opacity: 0.4 }),
+    // The space above the labels, or below the text where there are none.
+    text: styleClass(text),
+    textAlone: styleClass({ ...text, paddingBottom: 8 * k }),
+    title: styleClass({ ...qzText(45, { bold: true, height: 1.1 }), ...oneLine }),
+    second: second(CAPTION_BLUE),
+    online: second(STATUS_GREEN),
+    labels: styleClass({
+      display: 'flex',
+      flexWrap: 'wrap',
+      gap: 12 * k,
+      alignItems: 'center',
+      marginTop: 8 * k,
+    }),
+  };
+});
+
+/** The space below a row, as a class: `units` of it. */
+const below = (units: number) => styleClass({ marginBottom: units * Px.k });
+
+function ItemRow({ controller, item, scene: _scene, below: extra = 0 }: ItemProps & { below?: number }) {
   const k = Px.k;
+  const look = rowLook();
   const picked = usePicked(controller, item.id);
   const person = item.isPerson;
   const songLike = (item.isSong || item.isPlaylist) && !item.round;
   const c = controller.companion;
 
   const art = songLike ? (
-    <div style={{ width: 250 * k, height: ((250 * 220) / 391) * k, flexShrink: 0 }}>
-      <CoverImage controller={controller} id={item.cover} radius={12} fit="cover" />
-    </div>
+    <CoverImage controller={controller} id={item.cover} radius={12} fit="cover" />
   ) : (
     <CoverImage
       controller={controller}
@@ -111,28 +192,18 @@ function ItemRow({ controller, item, scene: _scene }: ItemProps) {
     />
   );
   const second = person && item.status !== '' ? item.status : item.subtitle;
-  const secondColor = person && item.status !== '' && item.online ? STATUS_GREEN : CAPTION_BLUE;
+  const online = person && item.status !== '' && item.online;
+  const labels = rowLabels(item);
 
   return (
     <QZPressable
       testId={`item-${item.id}`}
       onTap={() => _open(controller, item)}
       onLongPress={item.isSong ? () => void c.togglePicked(item) : null}
-      style={{ marginBottom: 18 * k }}
+      className={below(18 + extra)}
     >
-      <div
-        data-picked={picked}
-        style={{
-          boxSizing: 'border-box',
-          padding: 16 * k,
-          borderRadius: 22 * k,
-          background: violetFill(picked ? 0.98 : 0.82),
-          border: picked ? `${6 * k}px solid ${css(RED)}` : `${3 * k}px solid ${css(HAIRLINE)}`,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <div style={{ position: 'relative', flexShrink: 0, opacity: item.locked ? 0.4 : 1 }}>
+      <div data-picked={picked} className={`${look.box} ${picked ? look.picked : look.unpicked}`}>
+        <div className={`${songLike ? look.wideArt : look.art}${item.locked ? ` ${look.locked}` : ''}`}>
           {art}
           {person && (
             <div
@@ -152,18 +223,16 @@ function ItemRow({ controller, item, scene: _scene }: ItemProps) {
             />
           )}
         </div>
-        <Gap size={26} />
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <div data-testid="row-title" style={{ ...qzText(45, { bold: true, height: 1.1 }), ...oneLine }}>
+        <div className={labels.length > 0 ? look.text : look.textAlone}>
+          <div data-testid="row-title" className={look.title}>
             {item.title}
           </div>
           {second !== '' && (
-            <div data-testid="row-subtitle" style={{ ...qzText(35, { color: secondColor }), ...oneLine }}>
+            <div data-testid="row-subtitle" className={online ? look.online : look.second}>
               {second}
             </div>
           )}
-          <Gap size={8} />
-          <RowLabels item={item} />
+          {labels.length > 0 && <div className={look.labels}>{labels}</div>}
         </div>
         {item.favorite && <Glyph name="favorite" size={48 * k} color={CORAL} />}
         <Glyph name="chevron_right" size={70 * k} color={CAPTION_BLUE} />
@@ -172,9 +241,9 @@ function ItemRow({ controller, item, scene: _scene }: ItemProps) {
   );
 }
 
-function RowLabels({ item }: { item: CompanionItem }) {
+function rowLabels(item: CompanionItem) {
   const k = Px.k;
-  const labels = [
+  return [
     item.badge !== '' && <_Badge key="badge" text={item.badge} />,
     item.role === 'leader' && <_Chip key="leader" text="Líder" />,
     item.coaches > 0 && <_Chip key="coaches" text={coachesText(item.coaches)} />,
@@ -183,18 +252,16 @@ function RowLabels({ item }: { item: CompanionItem }) {
     ),
     item.isPlaylist && item.count > 0 && <_Chip key="count" text={`${item.count} canciones`} />,
   ].filter(Boolean);
-  if (labels.length === 0) return null;
-  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 * k, alignItems: 'center' }}>{labels}</div>;
 }
 
-export function _OptionRow({ controller, item }: ItemProps) {
+export function _OptionRow({ controller, item, below: extra = 0 }: ItemProps & { below?: number }) {
   const k = Px.k;
   const selected = item.selected;
   return (
     <QZPressable
       testId={`option-${item.id}`}
       onTap={() => _open(controller, item)}
-      style={{ marginBottom: 14 * k }}
+      className={below(14 + extra)}
     >
       <div
         data-selected={selected}

@@ -17,6 +17,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
+import { styleClass } from '../../kit/style-class';
 import { useWidth } from '../../kit/use-width';
 import type { ScrollHub } from './scroll-hub';
 
@@ -69,10 +70,10 @@ type RowsOptions = Omit<
 type Span = { first: number; last: number };
 
 /**
- * The rows to build now: all the virtualizer asks for when it stands still; while it scrolls, what is
- * on screen at once and the cache extent around it `perFrame` rows at a time, so one frame never lays out
- * and paints a screenful of new rows (a slow frame would otherwise let the next scroll jump further and
- * bring even more). Rows leave at once. The result is contiguous, as rows stand in flow.
+ * The rows to build now: what is on screen at once, and the cache extent around it `perFrame` rows at a
+ * time (all at once for `Infinity`), so one frame never lays out and paints a screenful of new rows (a slow
+ * frame would otherwise let the next scroll jump further and bring even more). Rows leave at once. The
+ * result is contiguous, as rows stand in flow.
  */
 export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null, perFrame: number): Span {
   if (wanted.last < wanted.first) return wanted;
@@ -88,12 +89,20 @@ export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null
   return { first, last };
 }
 
-/** New rows per frame while scrolling. */
+// A class, not an inline style: a row is mounted per frame while the list scrolls.
+const rowClass = () => styleClass({ contain: 'layout style' });
+
+/** New rows per frame beyond those on screen while scrolling. */
 const ROWS_PER_FRAME = 1;
+/**
+ * And when the scroll stands still, to catch up with a fling: a few per frame, as the whole rest of the
+ * cache extent in one frame would be a long task of its own.
+ */
+const STILL_ROWS_PER_FRAME = 3;
 
 /**
  * A virtualizer that re-renders its owner only when what it shows changed, not on every scroll, and
- * brings new rows in a few per frame while scrolling.
+ * brings new rows in a few per frame.
  */
 function useRowsVirtualizer(options: RowsOptions) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -106,7 +115,12 @@ function useRowsVirtualizer(options: RowsOptions) {
     const range = v.range;
     const onScreen =
       range && range.endIndex >= range.startIndex ? { first: range.startIndex, last: range.endIndex } : null;
-    return nextSpan(state.current.built, wanted, onScreen, v.isScrolling ? ROWS_PER_FRAME : Infinity);
+    return nextSpan(
+      state.current.built,
+      wanted,
+      onScreen,
+      v.isScrolling ? ROWS_PER_FRAME : STILL_ROWS_PER_FRAME,
+    );
   };
   const shownOf = (v: Virtualizer<HTMLDivElement, Element>, span: Span) =>
     `${span.first}:${span.last}:${v.getTotalSize()}:${v.measurementsCache[span.first]?.start ?? 0}`;
@@ -163,7 +177,8 @@ export function VirtualRows({
     getScrollElement: () => element.current,
     estimateSize: (i) => {
       const estimate = rows[i].estimate;
-      return (typeof estimate === 'number' ? estimate : estimate(width)) * k;
+      // Whole pixels, as rows are measured: a guess a fraction off would still resize the row.
+      return Math.round((typeof estimate === 'number' ? estimate : estimate(width)) * k);
     },
     getItemKey: (i) => rows[i].key,
     overscan: 0,
@@ -223,7 +238,7 @@ export function VirtualRows({
               data-index={v.index}
               ref={virtualizer.measureElement}
               data-testid={rowTestId}
-              style={{ contain: 'layout style' }}
+              className={rowClass()}
             >
               {rows[v.index].render(width)}
             </div>
