@@ -343,7 +343,8 @@ async function main(): Promise<void> {
         const atEnd = await page
           .getByTestId('companion-scroll')
           .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
-        if (atEnd && (await page.locator('[data-testid="list-more"]').count()) === 0) break;
+        // The loading row is built a frame after the page it asks for arrives: its absence alone is no end.
+        if (atEnd && (await page.locator(`[data-testid="item-B${ITEMS - 1}"]`).count()) > 0) break;
       }
     });
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
