@@ -327,6 +327,12 @@ async function main(): Promise<void> {
     };
 
     const scroll = process.env.COMPANION_SCROLL !== '0';
+    // Nodes alive after a full collection: rows scrolled away must not be kept.
+    const domNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    const nodesBefore = await domNodes();
     let mounted = 0;
     const scrolling = await phase(async () => {
       if (!scroll) return;
@@ -348,6 +354,7 @@ async function main(): Promise<void> {
       }
     });
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
+    const nodesAfter = await domNodes();
     const still = await phase(() => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
 
     // The song sheet: tap to its first frame and to fully open, then closed, with the tasks over 50 ms.
@@ -439,6 +446,7 @@ async function main(): Promise<void> {
       `  ratio scrolling / still: page frame interval p95 ${(a.p95Frame / b.p95Frame).toFixed(2)}, main thread p95 ${(a.p95Main / b.p95Main).toFixed(2)}`,
     );
     console.log(`  rows mounted at most: ${mounted} of ${ITEMS}`);
+    console.log(`  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after`);
     const p = scrolling.probe;
     const decodes = Math.max(1, p.decodeCalls);
     console.log(
