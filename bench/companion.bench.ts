@@ -446,7 +446,9 @@ async function main(): Promise<void> {
       `  ratio scrolling / still: page frame interval p95 ${(a.p95Frame / b.p95Frame).toFixed(2)}, main thread p95 ${(a.p95Main / b.p95Main).toFixed(2)}`,
     );
     console.log(`  rows mounted at most: ${mounted} of ${ITEMS}`);
-    console.log(`  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after`);
+    console.log(
+      `  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after`,
+    );
     const p = scrolling.probe;
     const decodes = Math.max(1, p.decodeCalls);
     console.log(
