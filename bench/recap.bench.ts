@@ -13,6 +13,7 @@
  *   npm run bench -- recap
  *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
  *   RECAP_BENCH_PROFILE=1 ...                                (traces sample JavaScript too; slower)
+ *   RECAP_BENCH_CATEGORIES=a,b ...                           (more trace categories, e.g. invalidation tracking)
  */
 import { writeFile } from 'node:fs/promises';
 import type { Browser } from '@playwright/test';
@@ -35,6 +36,7 @@ const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   ...(process.env.RECAP_BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.RECAP_BENCH_CATEGORIES?.split(',').filter(Boolean) ?? []),
 ];
 const FRAME_MARK = `
   const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
