@@ -25,7 +25,10 @@
  *                                                                    page in /tmp/t.0 and /tmp/t.1,
  *                                                                    of the sheets in /tmp/t.sheet;
  *                                                                    COMPANION_V8=1 adds V8's parse and
- *                                                                    compile events)
+ *                                                                    compile events;
+ *                                                                    COMPANION_TRACE_EXTRA=0 writes
+ *                                                                    the trace of the untraced run:
+ *                                                                    no extra categories, no profile)
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -49,6 +52,8 @@ const THROTTLE = 4;
 const ITEMS = 600;
 const PAGE = 50;
 const TARGETS = { frameP95Ms: 16.7, longTaskMs: 50, initialJsKb: 200 };
+// COMPANION_TRACE_EXTRA=0: the trace as the figures are measured, with no tracing cost of its own.
+const EXTRA = process.env.COMPANION_TRACE && process.env.COMPANION_TRACE_EXTRA !== '0';
 const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
@@ -57,11 +62,9 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   // A written trace carries more detail and a JavaScript profile; the profile makes DOM removal look
   // many times dearer than it is, so its figures are read for where time goes, not how much.
-  ...(process.env.COMPANION_TRACE ? ['v8.execute', 'blink', 'cc'] : []),
+  ...(EXTRA ? ['v8.execute', 'blink', 'cc'] : []),
   // COMPANION_PROFILE=0 leaves it out, for the tasks' true lengths.
-  ...(process.env.COMPANION_TRACE && process.env.COMPANION_PROFILE !== '0'
-    ? ['disabled-by-default-v8.cpu_profiler']
-    : []),
+  ...(EXTRA && process.env.COMPANION_PROFILE !== '0' ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ...(process.env.COMPANION_V8 ? ['v8', 'disabled-by-default-v8.compile'] : []),
 ];
 

@@ -3,7 +3,7 @@ import './fonts.css';
 import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { assetUrl } from './assets';
 import { css, WHITE, type Color } from './color';
-import { styleClass } from './style-class';
+import { keyedClass } from './style-class';
 
 // Any pixel becomes white and keeps its own alpha.
 const WHITE_FILTER = 'brightness(0) invert(1)';
@@ -70,7 +70,7 @@ export function Glyph({
   style?: CSSProperties;
 }): ReactElement {
   // A class per size, colour and fill: rows of a long list mount their glyphs while it scrolls.
-  const look = styleClass({
+  const look = keyedClass(`glyph/${size}/${color}/${fill}`, () => ({
     fontFamily: '"Material Symbols Rounded"',
     fontSize: size,
     width: size,
@@ -82,7 +82,7 @@ export function Glyph({
     fontVariationSettings: fill ? "'FILL' 1" : "'FILL' 0",
     userSelect: 'none',
     pointerEvents: 'none',
-  });
+  }));
   return (
     <span aria-hidden className={`material-symbols-rounded ${look}`} style={style}>
       {name}

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { bezierCss, EASE_OUT, EASE_OUT_BACK } from './curves';
-import { styleClass } from './style-class';
+import { keyedClass } from './style-class';
 import { usePress } from './use-press';
 
 export interface QZPressableProps {
@@ -22,13 +22,13 @@ const UP = `transform 300ms ${bezierCss(EASE_OUT_BACK)}`;
 
 // What every pressable has, as a class: long lists mount one per row.
 const base = (tappable: boolean) =>
-  styleClass({
+  keyedClass(tappable ? 'pressable/tap' : 'pressable', () => ({
     cursor: tappable ? 'pointer' : undefined,
     touchAction: 'manipulation',
     WebkitTapHighlightColor: 'transparent',
     userSelect: 'none',
     transition: UP,
-  });
+  }));
 
 /**
  * Shrinks its child while touched: 90 ms ease-out down, 300 ms ease-out-back back. A CSS transition,

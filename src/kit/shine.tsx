@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLoop } from './loop';
 
 const BAND_WIDTH = 0.35;
@@ -16,6 +16,45 @@ function bandAt(edge: number): string {
   return `translateX(${((edge / BAND_WIDTH) * 100).toFixed(3)}%) ${SKEW}`;
 }
 
+/** The band crosses the box from this share of the cycle to the next. */
+const SWEEP_FROM = 0.125;
+const SWEEP_TO = 0.275;
+
+/**
+ * The band's sweep, once per `period`. An infinite animation would be serviced, and its element styled
+ * again, on every frame of the page, also while the band stands still out of sight for most of the
+ * cycle; a single sweep with a delay and an end delay needs no frames in between, and is started over,
+ * a whole period on, when it finishes. Its current time is the time into the cycle, as the loop's was.
+ */
+function useSweep(period: number) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const sweep = el.animate([{ transform: bandAt(-1) }, { transform: bandAt(2) }], {
+      delay: SWEEP_FROM * period,
+      duration: (SWEEP_TO - SWEEP_FROM) * period,
+      endDelay: (1 - SWEEP_TO) * period,
+      easing: 'linear',
+    });
+    // Cancelling rejects `finished`; nobody waits on it.
+    sweep.finished?.catch(() => {});
+    const again = () => {
+      const start = Number(sweep.startTime ?? NaN);
+      const now = Number(document.timeline?.currentTime ?? NaN);
+      if (Number.isNaN(start) || Number.isNaN(now)) return void sweep.play();
+      // Whole periods on from the first start, also after the page was hidden for a while.
+      sweep.startTime = start + Math.max(1, Math.floor((now - start) / period)) * period;
+    };
+    sweep.addEventListener('finish', again);
+    return () => {
+      sweep.removeEventListener('finish', again);
+      sweep.cancel();
+    };
+  }, [period]);
+  return ref;
+}
+
 /** A light band sweeping across the child once per `period`. */
 export function QZShineSweep({
   child,
@@ -28,17 +67,7 @@ export function QZShineSweep({
   period?: number;
   style?: CSSProperties;
 }) {
-  const band = useLoop<HTMLDivElement>(
-    [
-      { transform: bandAt(-1), offset: 0 },
-      { transform: bandAt(-1), offset: 0.125 },
-      { transform: bandAt(2), offset: 0.275 },
-      { transform: bandAt(2), offset: 1 },
-    ],
-    { duration: period, iterations: Infinity, easing: 'linear' },
-    true,
-    [period],
-  );
+  const band = useSweep(period);
   return (
     <div style={{ position: 'relative', ...style }}>
       {child}

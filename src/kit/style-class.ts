@@ -65,6 +65,22 @@ export function styleClass(style: CSSProperties): string {
   return name;
 }
 
+const keyed = new Map<string, string>();
+
+/**
+ * The class of `build()`, built once per `key`: for looks a view gives on every render, whose style
+ * object and declarations would otherwise be built again each time only to find the same class. The
+ * key must name every input of `build`, the scale unit included.
+ */
+export function keyedClass(key: string, build: () => CSSProperties): string {
+  let name = keyed.get(key);
+  if (name === undefined) {
+    name = styleClass(build());
+    keyed.set(key, name);
+  }
+  return name;
+}
+
 /** A value built from the scale unit, built again only when the unit has changed. */
 export function perScale<T>(build: (k: number) => T): () => T {
   let at = NaN;

@@ -15,7 +15,7 @@ import { frameListener } from '../../kit/frame-batch';
 import { Glyph } from '../../kit/icon';
 import { css, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
-import { styleClass } from '../../kit/style-class';
+import { keyedClass } from '../../kit/style-class';
 import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
 import { CoverAsk } from '../covers';
@@ -114,7 +114,7 @@ export function CoverImage({
 
   const edge = size !== undefined ? size * k : undefined;
   // A class: a long list mounts a cover per row while it scrolls.
-  const boxClass = styleClass({
+  const boxClass = keyedClass(`cover/${edge}/${round ? 'round' : radius * k}`, () => ({
     position: 'relative',
     width: edge ?? '100%',
     height: edge ?? '100%',
@@ -122,7 +122,7 @@ export function CoverImage({
     overflow: 'hidden',
     borderRadius: round ? '50%' : radius * k,
     isolation: 'isolate',
-  });
+  }));
   const iconEdge = 0.5 * (size ?? 200) * k;
   return (
     <div ref={box} className={boxClass} data-testid="cover-image" data-cover={id} data-shown={url !== null}>
@@ -208,7 +208,11 @@ function Picture({ url, fit, fade }: { url: string; fit: CoverFit; fade: boolean
       alt=""
       draggable={false}
       data-testid="cover-picture"
-      className={styleClass({ ...layerStyle, objectFit: fit, display: 'block' })}
+      className={keyedClass(`cover-picture/${fit}`, () => ({
+        ...layerStyle,
+        objectFit: fit,
+        display: 'block',
+      }))}
     />
   );
 }
@@ -220,13 +224,13 @@ function Placeholder({ round, iconEdge, fade }: { round: boolean; iconEdge: numb
     <div
       ref={ref}
       data-testid="cover-placeholder"
-      className={styleClass({
+      className={keyedClass('cover-placeholder', () => ({
         ...layerStyle,
         background: `linear-gradient(to bottom right, ${css(0xff39188f)}, ${css(0xff270d67)})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-      })}
+      }))}
     >
       <Glyph name={round ? 'person' : 'music_note'} size={iconEdge} color={withOpacity(CAPTION_BLUE, 0.35)} />
     </div>

@@ -6,7 +6,7 @@ import { Glyph } from '../../kit/icon';
 import { Lunaro } from '../../kit/lunaro';
 import { QZPressable } from '../../kit/pressable';
 import { Px } from '../../kit/px';
-import { perScale, styleClass } from '../../kit/style-class';
+import { keyedClass, perScale, styleClass } from '../../kit/style-class';
 import { oneLine, qzText } from '../../kit/text';
 import type { DanceController } from '../../session/controller';
 import type { CompanionItem, CompanionScene } from '../model';
@@ -169,7 +169,7 @@ const rowLook = perScale((k) => {
 });
 
 /** The space below a row, as a class: `units` of it. */
-const below = (units: number) => styleClass({ marginBottom: units * Px.k });
+const below = (units: number) => keyedClass(`below/${units}/${Px.k}`, () => ({ marginBottom: units * Px.k }));
 
 function ItemRow({ controller, item, scene: _scene, below: extra = 0 }: ItemProps & { below?: number }) {
   const k = Px.k;

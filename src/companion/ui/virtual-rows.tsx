@@ -17,7 +17,7 @@ import {
 } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
-import { styleClass } from '../../kit/style-class';
+import { keyedClass } from '../../kit/style-class';
 import { useWidth } from '../../kit/use-width';
 import type { ScrollHub } from './scroll-hub';
 
@@ -90,7 +90,7 @@ export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null
 }
 
 // A class, not an inline style: a row is mounted per frame while the list scrolls.
-const rowClass = () => styleClass({ contain: 'layout style' });
+const rowClass = () => keyedClass('virtual-row', () => ({ contain: 'layout style' }));
 
 /** New rows per frame beyond those on screen while scrolling. */
 const ROWS_PER_FRAME = 1;
