@@ -134,25 +134,36 @@ describe('cross-fade', () => {
   }
   afterEach(() => void vi.unstubAllGlobals());
 
+  // By the page's observer, or by the list the cover's row is in, which then leaves the observer out.
   it.each([
-    [true, 2],
-    [false, 1],
-  ])('a picture arriving on screen (%s) fades over the placeholder: %i layers', async (visible, layers) => {
-    screenIs(visible);
-    // The page's one observer is made on first use: a fresh module makes it from the fake.
-    vi.resetModules();
-    const { CoverImage } = await import('./cover-image');
-    const b = await companionBody();
-    const { container } = render(
-      <CoverImage controller={b.controller} id="c1" size={100} cache={fakePictures().pictures} />,
-    );
-    // Past the first frame, when a change is worth a fade.
-    for (let frame = 0; frame < 2; frame++)
-      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    b.receive(game.companionCover('c1', png()));
-    await waitFor(() => expect(screen.getByTestId('cover-picture')).toBeTruthy());
-    expect(container.querySelector('[data-testid="cover-image"]')!.children).toHaveLength(layers);
-  });
+    ['observer', true, 2],
+    ['observer', false, 1],
+    ['list', true, 2],
+    ['list', false, 1],
+  ] as const)(
+    'a picture arriving on screen (%s: %s) fades over the placeholder: %i layers',
+    async (by, visible, layers) => {
+      // In the list's case the observer says the opposite, so only the list can give the answer.
+      screenIs(by === 'observer' ? visible : !visible);
+      // The page's one observer is made on first use: a fresh module makes it from the fake.
+      vi.resetModules();
+      const { CoverImage } = await import('./cover-image');
+      const { RowOnScreen } = await import('./row-on-screen');
+      const b = await companionBody();
+      const cover = (
+        <CoverImage controller={b.controller} id="c1" size={100} cache={fakePictures().pictures} />
+      );
+      const { container } = render(
+        by === 'list' ? <RowOnScreen.Provider value={() => visible}>{cover}</RowOnScreen.Provider> : cover,
+      );
+      // Past the first frame, when a change is worth a fade.
+      for (let frame = 0; frame < 2; frame++)
+        await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+      b.receive(game.companionCover('c1', png()));
+      await waitFor(() => expect(screen.getByTestId('cover-picture')).toBeTruthy());
+      expect(container.querySelector('[data-testid="cover-image"]')!.children).toHaveLength(layers);
+    },
+  );
 });
 
 describe('picture table', () => {

@@ -3,6 +3,7 @@
  * come, and then the picture, decoded before it shows, cross-fading between the two.
  */
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -20,6 +21,7 @@ import type { DanceController } from '../../session/controller';
 import type { CompanionState } from '../companion-state';
 import { CoverAsk } from '../covers';
 import { coverPictures, type CoverPictures } from './cover-pictures';
+import { RowOnScreen, type OnScreen } from './row-on-screen';
 
 export type CoverFit = 'cover' | 'contain' | 'fill';
 
@@ -109,8 +111,10 @@ export function CoverImage({
   }, [id, c]);
 
   const box = useRef<HTMLDivElement | null>(null);
-  useOnScreen(box);
-  const layers = useLayers(url ?? 'placeholder', url, box);
+  // A list that tells whether the row is on screen spares the box an observer.
+  const listOnScreen = useContext(RowOnScreen);
+  useOnScreen(box, listOnScreen === null);
+  const layers = useLayers(url ?? 'placeholder', url, box, listOnScreen);
 
   const edge = size !== undefined ? size * k : undefined;
   // A class: a long list mounts a cover per row while it scrolls.
@@ -146,10 +150,10 @@ export function CoverImage({
 const onScreen = new WeakSet<Element>();
 let screenObserver: IntersectionObserver | null = null;
 
-function useOnScreen(box: RefObject<HTMLDivElement | null>): void {
+function useOnScreen(box: RefObject<HTMLDivElement | null>, enabled: boolean): void {
   useEffect(() => {
     const el = box.current;
-    if (!el || typeof IntersectionObserver !== 'function') return;
+    if (!enabled || !el || typeof IntersectionObserver !== 'function') return;
     screenObserver ??= new IntersectionObserver((entries) => {
       for (const entry of entries) {
         if (entry.isIntersecting) onScreen.add(entry.target);
@@ -161,13 +165,20 @@ function useOnScreen(box: RefObject<HTMLDivElement | null>): void {
       screenObserver?.unobserve(el);
       onScreen.delete(el);
     };
-  }, [box]);
+  }, [box, enabled]);
 }
 
-const seenOnScreen = (el: Element | null) =>
-  typeof IntersectionObserver !== 'function' || (el !== null && onScreen.has(el));
+const seenOnScreen = (el: Element | null, listOnScreen: OnScreen | null) =>
+  listOnScreen
+    ? el !== null && listOnScreen(el)
+    : typeof IntersectionObserver !== 'function' || (el !== null && onScreen.has(el));
 
-function useLayers(key: string, url: string | null, box: RefObject<HTMLDivElement | null>): Layer[] {
+function useLayers(
+  key: string,
+  url: string | null,
+  box: RefObject<HTMLDivElement | null>,
+  listOnScreen: OnScreen | null,
+): Layer[] {
   const [layers, setLayers] = useState<Layer[]>(() => [{ key, url, fade: false }]);
   // Changes before the first frame (the box learning its width) are not worth a fade. A ref, not
   // state: a render of every row just mounted, only to learn this, would be a commit per scrolling frame.
@@ -178,7 +189,7 @@ function useLayers(key: string, url: string | null, box: RefObject<HTMLDivElemen
   }, []);
   let shown = layers;
   if (layers[layers.length - 1].key !== key) {
-    const instant = !painted.current || !seenOnScreen(box.current);
+    const instant = !painted.current || !seenOnScreen(box.current, listOnScreen);
     shown = instant ? [{ key, url, fade: false }] : [...layers.slice(-1), { key, url, fade: true }];
     // Set while rendering: React renders again at once, without committing the stale layers first.
     setLayers(shown);

@@ -13,6 +13,7 @@ import { _open } from './open';
 import { _Badge, _PickedMark, _RowCard, CAPTION_BLUE, CORAL } from './rows';
 import type { ScrollHub } from './scroll-hub';
 import { usePicked } from './use-companion';
+import { RowOnScreen } from './row-on-screen';
 import { VirtualRows, type VirtualRow } from './virtual-rows';
 import { Glyph } from '../../kit/icon';
 import { QZPressable } from '../../kit/pressable';
@@ -55,7 +56,16 @@ export function VirtualScroll({
       })),
     [rows, controller, scene],
   );
-  return <VirtualRows rows={virtual} testId={testId} rowTestId="scroll-row" scroll={scroll} bleed={BLEED} />;
+  return (
+    <VirtualRows
+      rows={virtual}
+      testId={testId}
+      rowTestId="scroll-row"
+      scroll={scroll}
+      bleed={BLEED}
+      tellsOnScreen
+    />
+  );
 }
 
 /** A section's title over its items, in the lists and the side panels. */
@@ -186,24 +196,26 @@ function Strip({
     overscrollBehaviorX: 'contain',
   };
   return (
-    <div ref={element} data-testid="section-strip" style={strip}>
-      <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: tile,
-              transform: `translateX(${v.start}px)`,
-            }}
-          >
-            {render(items[v.index])}
-          </div>
-        ))}
+    <RowOnScreen.Provider value={null}>
+      <div ref={element} data-testid="section-strip" style={strip}>
+        <div style={{ position: 'relative', width: virtualizer.getTotalSize(), height: '100%' }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div
+              key={v.key}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: tile,
+                transform: `translateX(${v.start}px)`,
+              }}
+            >
+              {render(items[v.index])}
+            </div>
+          ))}
+        </div>
       </div>
-    </div>
+    </RowOnScreen.Provider>
   );
 }
 

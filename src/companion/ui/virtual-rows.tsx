@@ -15,10 +15,11 @@ import {
   type Range,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Px } from '../../kit/px';
 import { keyedClass } from '../../kit/style-class';
 import { useWidth } from '../../kit/use-width';
+import { RowOnScreen } from './row-on-screen';
 import type { ScrollHub } from './scroll-hub';
 
 /** Units of content kept built beyond the viewport, so the covers of the next rows are asked early. */
@@ -158,6 +159,7 @@ export function VirtualRows({
   rowTestId,
   scroll,
   bleed = 0,
+  tellsOnScreen = false,
 }: {
   rows: readonly VirtualRow[];
   testId: string;
@@ -166,6 +168,8 @@ export function VirtualRows({
   scroll?: ScrollHub;
   /** Units the scroll runs into the page's side padding, so strips are not cut at its edge. */
   bleed?: number;
+  /** Tells the rows' views whether their row is on screen (`RowOnScreen`). */
+  tellsOnScreen?: boolean;
 }) {
   const k = Px.k;
   const [widthRef, outer] = useWidth<HTMLDivElement>(0);
@@ -190,6 +194,16 @@ export function VirtualRows({
     initialRect: { width: 390, height: 600 },
   });
   live.current = virtualizer;
+  // From the rows' measured offsets and the last scroll position: no layout is read.
+  const onScreen = useCallback((el: Element) => {
+    const v = live.current;
+    const row = el.closest('[data-index]');
+    if (!v || !row) return false;
+    const at = v.measurementsCache[Number((row as HTMLElement).dataset.index)];
+    const top = v.scrollOffset ?? 0;
+    const height = v.scrollRect?.height ?? 0;
+    return at !== undefined && at.start < top + height && at.end > top;
+  }, []);
   useEffect(() => {
     const el = element.current;
     if (!el || !scroll) return;
@@ -232,17 +246,19 @@ export function VirtualRows({
             transform: `translateY(${items[0]?.start ?? 0}px)`,
           }}
         >
-          {items.map((v) => (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              data-testid={rowTestId}
-              className={rowClass()}
-            >
-              {rows[v.index].render(width)}
-            </div>
-          ))}
+          <RowOnScreen.Provider value={tellsOnScreen ? onScreen : null}>
+            {items.map((v) => (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                data-testid={rowTestId}
+                className={rowClass()}
+              >
+                {rows[v.index].render(width)}
+              </div>
+            ))}
+          </RowOnScreen.Provider>
         </div>
       </div>
     </div>
