@@ -136,6 +136,8 @@ test('the song sheet builds its lower part a frame or two after its first, witho
   test.setTimeout(90000);
   const { page } = await open('member');
   await page.getByTestId('tab-canciones').tap();
+  // The songs' list is in, and the home tab's card of the same song has faded out with its tab.
+  await expect(page.getByTestId('section-az')).toBeVisible({ timeout: 10000 });
   await expect(page.getByTestId('item-song-002')).toHaveCount(1);
   // A first opening brings the song's details; a member's second one has them from its first frame on.
   await page.getByTestId('item-song-002').tap();
