@@ -46,6 +46,7 @@ export const StarsGlow = memo(function StarsGlow({
     <div
       ref={layer}
       aria-hidden
+      data-testid="stars-glow"
       style={{ position: 'absolute', left, top, width, height, display: 'none', pointerEvents: 'none' }}
     >
       <svg

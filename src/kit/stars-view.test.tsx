@@ -63,6 +63,34 @@ describe('StarsView', () => {
     expect(stars('hollow')).toBe(2);
   });
 
+  it('the five stars glow as one pulse, and a star that fills as the glow starts pops with its glow', () => {
+    // Time moves only when the test says.
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    const { rerender } = render(<StarsView count={4} size={150} />);
+    const glow = screen.getByTestId('stars-glow');
+    for (const r of animate.mock.results) (r.value as Animation).finish();
+    animate.mockClear();
+    rerender(<StarsView count={5} size={150} />);
+    expect(glow.style.display).toBe('none');
+    now += 90;
+    rerender(<StarsView count={6} size={150} />);
+    expect(glow.style.display).toBe('');
+    const pop = document.querySelectorAll('[data-pop]')[4];
+    const shape = glow.querySelectorAll('path')[4];
+    const runs = new Map(animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]));
+    // Star 4 popped at 5; its glow joins its pop 90 ms in, and the layer pulses once for all five.
+    expect([...runs.keys()]).toEqual([pop, shape, glow]);
+    expect(animate.mock.calls[1]).toEqual(animate.mock.calls[0]);
+    expect([runs.get(pop)!.currentTime, runs.get(shape)!.currentTime]).toEqual([90, 90]);
+    expect(runs.get(glow)!.effect!.getTiming().iterations).toBe(Infinity);
+    // Below the tiers the glow stops and is hidden.
+    rerender(<StarsView count={5} size={150} />);
+    expect(glow.style.display).toBe('none');
+    expect([runs.get(glow)!.playState, runs.get(shape)!.playState]).toEqual(['idle', 'idle']);
+  });
+
   it('a level set through the handle changes the stars, and builds the view only for a new tier', () => {
     const handle = createRef<StarsHandle>();
     render(<StarsView ref={handle} count={1} size={150} showLabel />);
