@@ -146,6 +146,8 @@ export class PaintedStars {
       if (filled !== s.filled) {
         const first = s.filled === null;
         s.filled = filled;
+        // The shapes now shown take the current colour.
+        s.color = null;
         s.ring.style.display = filled ? 'none' : '';
         s.rim.style.display = s.core.style.display = filled ? '' : 'none';
         s.ring.parentElement?.setAttribute('data-star', filled ? 'filled' : 'hollow');
@@ -179,6 +181,7 @@ export class PaintedStars {
     this.pulse = null;
     for (const s of this.slots) this.popGlow(s);
     if (!glowing) return;
+    for (const s of this.slots) this.paintGlow(s);
     layer.style.opacity = String(glowAlpha(glowAt(this.clock, now)));
     if (typeof layer.animate !== 'function') return;
     // The glow controller's 0 → 1 → 0, in step with the view's clock; the compositor runs it.
@@ -208,11 +211,17 @@ export class PaintedStars {
     const color = colorAt(s.run!, at);
     if (color === s.color) return;
     s.color = color;
+    // Only the shapes on show: a colour run restyles a hidden one on every frame for nothing.
     const rim = css(lerpColor(color, WHITE, 0.72));
-    s.ring.setAttribute('fill', rim);
-    s.rim.setAttribute('fill', rim);
-    s.core.setAttribute('fill', css(color));
-    this.glow.shapes[s.i].setAttribute('fill', css(withOpacity(color, 1)));
+    if (s.filled) {
+      s.rim.setAttribute('fill', rim);
+      s.core.setAttribute('fill', css(color));
+    } else s.ring.setAttribute('fill', rim);
+    if (this.glowing) this.paintGlow(s);
+  }
+
+  private paintGlow(s: Slot): void {
+    if (s.color !== null) this.glow.shapes[s.i].setAttribute('fill', css(withOpacity(s.color, 1)));
   }
 
   private frame(at: number): void {

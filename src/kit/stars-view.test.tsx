@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { glowValue, StarsView, type StarsHandle } from './stars-view';
+import { css, lerpColor, WHITE } from './color';
+import { glowValue, STAR_MAGENTA, STAR_YELLOW, StarsView, type StarsHandle } from './stars-view';
 
 afterEach(() => {
   cleanup();
@@ -89,6 +90,21 @@ describe('StarsView', () => {
     rerender(<StarsView count={5} size={150} />);
     expect(glow.style.display).toBe('none');
     expect([runs.get(glow)!.playState, runs.get(shape)!.playState]).toEqual(['idle', 'idle']);
+  });
+
+  it('a star that empties mid-run shows its ring in the colour the run has reached', () => {
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { rerender } = render(<StarsView count={7} size={150} />);
+    rerender(<StarsView count={3} size={150} />);
+    const rim = (c: number) => css(lerpColor(c, WHITE, 0.72));
+    const ring = () => document.querySelectorAll('[data-star="hollow"] path')[0].getAttribute('fill');
+    // The run back to yellow has just begun: still magenta.
+    expect(ring()).toBe(rim(STAR_MAGENTA));
+    now += 2000;
+    rerender(<StarsView count={4} size={150} />);
+    rerender(<StarsView count={3} size={150} />);
+    expect(ring()).toBe(rim(STAR_YELLOW));
   });
 
   it('a level set through the handle changes the stars, and builds the view only for a new tier', () => {
