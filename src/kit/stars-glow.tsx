@@ -1,4 +1,4 @@
-import { memo, useId, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { glowBlur, starPathData, type GlowElements } from './painted-stars';
 import { GLOW_PAD } from './star-painter';
 
@@ -12,8 +12,8 @@ const ABOUT_CENTRE = { transformBox: 'fill-box', transformOrigin: 'center' } as 
 
 /**
  * The glow of a row of five x-wide stars: one layer under the row's stars, so that its pulse is one opacity
- * animation on one composited layer, and the blur is painted into the layer (again only when a colour runs
- * or a star pops), not applied per star and per frame.
+ * animation and one blur on one composited layer, not five. The blur stays the compositor's: a colour run
+ * or a pop repaints only plain shapes.
  */
 export const StarsGlow = memo(function StarsGlow({
   x,
@@ -24,7 +24,6 @@ export const StarsGlow = memo(function StarsGlow({
 }) {
   const h = (x * 61) / 64;
   const pad = GLOW_PAD * x;
-  const id = useId().replace(/[^\w-]/g, '');
   const layer = useRef<HTMLDivElement | null>(null);
   const shapes = useRef<(SVGPathElement | null)[]>([]).current;
   // Before the view's own layout effect, which hands the elements to the painter.
@@ -47,24 +46,21 @@ export const StarsGlow = memo(function StarsGlow({
       ref={layer}
       aria-hidden
       data-testid="stars-glow"
-      style={{ position: 'absolute', left, top, width, height, display: 'none', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        width,
+        height,
+        filter: `blur(${glowBlur(x)}px)`,
+        display: 'none',
+        pointerEvents: 'none',
+      }}
     >
       <svg
         viewBox={`${left} ${top} ${width} ${height}`}
         style={{ display: 'block', width: '100%', height: '100%' }}
       >
-        <defs>
-          <filter
-            id={`${id}b`}
-            x="-50%"
-            y="-50%"
-            width="200%"
-            height="200%"
-            colorInterpolationFilters="sRGB"
-          >
-            <feGaussianBlur stdDeviation={glowBlur(x)} />
-          </filter>
-        </defs>
         {STARS.map((i) => (
           <g key={i} transform={`translate(${starLeft(x, i)} 0)`}>
             <path
@@ -72,7 +68,6 @@ export const StarsGlow = memo(function StarsGlow({
                 shapes[i] = el;
               }}
               d={glow}
-              filter={`url(#${id}b)`}
               style={ABOUT_CENTRE}
             />
           </g>
