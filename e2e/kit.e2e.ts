@@ -230,19 +230,31 @@ test('star rating in every tier', async ({ page }) => {
   near([top.width], [5.25 * u(110)], 1);
   await expect(kase(page, 'stars-6').getByTestId('tier-word')).toHaveText('SUPERSTAR');
   await expect(kase(page, 'stars-8').getByTestId('tier-banner')).toBeVisible();
-  // The upper tiers pulse: the label's turn towards white and its glow's blur move with the glow.
-  const pulse = async () => {
-    const label = kase(page, 'stars-7');
-    return [
-      await label.getByTestId('tier-shine').evaluate((e) => getComputedStyle(e).opacity),
-      await label.getByTestId('tier-glow').evaluate((e) => getComputedStyle(e).filter),
-    ];
-  };
-  const [shine0, glow0] = await pulse();
-  await page.waitForTimeout(500);
-  const [shine1, glow1] = await pulse();
-  expect(shine1).not.toBe(shine0);
-  expect(glow1).not.toBe(glow0);
+  // The upper tiers pulse, the stars' glow and the label's together: at any moment the white copy's
+  // opacity (0.25 g), the cross-fade of the label's two glows (1 − g, g) and the stars' glow
+  // ((0.25 + 0.35 g) × 0.9) all tell the same g, and g moves.
+  const pulse = () =>
+    kase(page, 'stars-7').evaluate((view) => {
+      const opacity = (id: string) =>
+        Number(getComputedStyle(view.querySelector(`[data-testid="${id}"]`)!).opacity);
+      const g = opacity('tier-shine') / 0.25;
+      return {
+        g,
+        steps: [
+          opacity('tier-glow-low') - (1 - g),
+          opacity('tier-glow-high') - g,
+          opacity('stars-glow') - (0.25 + 0.35 * g) * 0.9,
+        ],
+      };
+    });
+  const first = await pulse();
+  await expect
+    .poll(async () => {
+      const now = await pulse();
+      for (const off of now.steps) expect(Math.abs(off), `out of step at g ${now.g}`).toBeLessThan(0.02);
+      return Math.abs(now.g - first.g);
+    })
+    .toBeGreaterThan(0.1);
   for (const c of [0, 5, 6, 8])
     await kase(page, `stars-${c}`).screenshot({ path: `${SHOTS}/stars-${c}.png` });
 });

@@ -1,7 +1,7 @@
 /**
  * The five stars of a stars view, drawn as vector shapes (no canvas to upload per star) and driven
  * without React: a level change recolours only the stars that change, starts their pop and colour run,
- * and leaves the rest alone. The glow of the upper tiers is a blurred shape of its own whose pulse is an
+ * and leaves the rest alone. The glow of the upper tiers is one layer for the five stars whose pulse is an
  * opacity animation the compositor runs.
  */
 import { css, lerpColor, WHITE, withOpacity, type Color } from './color';
@@ -57,11 +57,9 @@ export function colorAt(run: ColorRun, now: number): Color {
   return t >= 1 ? run.to : lerpColor(run.from, run.to, t);
 }
 
-/** The elements of one star: the part that pops, its glow and the star's outline, rim and core. */
+/** The elements of one star: the part that pops and the star's outline, rim and core. */
 export interface StarElements {
   pop: HTMLElement;
-  glow: HTMLElement;
-  glowPath: SVGPathElement;
   /** The hollow star: one even-odd ring in the rim colour. */
   ring: SVGPathElement;
   /** The filled star: the rim under the core. */
@@ -69,15 +67,23 @@ export interface StarElements {
   core: SVGPathElement;
 }
 
+/** The glow of a view's five stars: one layer, and in it the glow shape of each star. */
+export interface GlowElements {
+  layer: HTMLElement;
+  shapes: readonly SVGPathElement[];
+}
+
 interface Slot extends StarElements {
   i: number;
   filled: boolean | null;
-  glowing: boolean;
   run: ColorRun | null;
   color: Color | null;
   popping: Animation | null;
-  pulse: Animation | null;
+  glowPops: Animation[];
 }
+
+const POP_FRAMES = [{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }];
+const POP_TIMING = { duration: 700, easing: ELASTIC_POP };
 
 const paths = new Map<string, string>();
 
@@ -108,9 +114,12 @@ export class PaintedStars {
   private readonly slots: Slot[];
   private level = -1;
   private stopTicker: (() => void) | null = null;
+  private glowing = false;
+  private pulse: Animation | null = null;
 
   constructor(
     elements: readonly StarElements[],
+    private readonly glow: GlowElements,
     private readonly clock: GlowClock,
     private readonly now: () => number = () => performance.now(),
   ) {
@@ -118,11 +127,10 @@ export class PaintedStars {
       ...e,
       i,
       filled: null,
-      glowing: false,
       run: null,
       color: null,
       popping: null,
-      pulse: null,
+      glowPops: [],
     }));
   }
 
@@ -138,6 +146,8 @@ export class PaintedStars {
       if (filled !== s.filled) {
         const first = s.filled === null;
         s.filled = filled;
+        // The shapes now shown take the current colour.
+        s.color = null;
         s.ring.style.display = filled ? 'none' : '';
         s.rim.style.display = s.core.style.display = filled ? '' : 'none';
         s.ring.parentElement?.setAttribute('data-star', filled ? 'filled' : 'hollow');
@@ -145,12 +155,8 @@ export class PaintedStars {
         s.popping?.cancel();
         s.popping = null;
         // A star that fills pops from a fifth of its size; one that empties is hollow at once.
-        if (filled && typeof s.pop.animate === 'function') {
-          s.popping = s.pop.animate([{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }], {
-            duration: 700,
-            easing: ELASTIC_POP,
-          });
-        }
+        if (filled && typeof s.pop.animate === 'function') s.popping = s.pop.animate(POP_FRAMES, POP_TIMING);
+        this.popGlow(s);
         if (first) s.run = { from: target, to: target, start: 0, duration: 0 };
       }
       // A new target colour runs from the current one, linearly, longer for stars further right.
@@ -159,40 +165,63 @@ export class PaintedStars {
       }
       s.run ??= { from: target, to: target, start: 0, duration: 0 };
       if (runProgress(s.run, now) < 1) running = true;
-      this.setGlowing(s, filled && n > 5, now);
       this.paint(s, now);
     }
+    // Above five every star is filled: the five glow, or none does.
+    this.setGlowing(n > 5, now);
     if (running) this.stopTicker ??= subscribeTicker((_, at) => this.frame(at));
   }
 
-  private setGlowing(s: Slot, glowing: boolean, now: number): void {
-    if (glowing === s.glowing) return;
-    s.glowing = glowing;
-    s.glow.style.display = glowing ? '' : 'none';
-    s.pulse?.cancel();
-    s.pulse = null;
+  private setGlowing(glowing: boolean, now: number): void {
+    if (glowing === this.glowing) return;
+    this.glowing = glowing;
+    const layer = this.glow.layer;
+    layer.style.display = glowing ? '' : 'none';
+    this.pulse?.cancel();
+    this.pulse = null;
+    for (const s of this.slots) this.popGlow(s);
     if (!glowing) return;
-    s.glow.style.opacity = String(glowAlpha(glowAt(this.clock, now)));
-    if (typeof s.glow.animate !== 'function') return;
+    for (const s of this.slots) this.paintGlow(s);
+    layer.style.opacity = String(glowAlpha(glowAt(this.clock, now)));
+    if (typeof layer.animate !== 'function') return;
     // The glow controller's 0 → 1 → 0, in step with the view's clock; the compositor runs it.
-    s.pulse = s.glow.animate([{ opacity: glowAlpha(0) }, { opacity: glowAlpha(1) }], {
+    this.pulse = layer.animate([{ opacity: glowAlpha(0) }, { opacity: glowAlpha(1) }], {
       duration: GLOW_MS,
       iterations: Infinity,
       direction: 'alternate',
       easing: 'linear',
     });
-    s.pulse.currentTime = Math.max(0, now - (this.clock.start ?? now));
+    this.pulse.currentTime = Math.max(0, now - (this.clock.start ?? now));
+  }
+
+  /** A star's glow pops with the star, in step with its pop, while the view glows. */
+  private popGlow(s: Slot): void {
+    for (const run of s.glowPops) run.cancel();
+    s.glowPops = [];
+    const pop = s.popping;
+    if (!this.glowing || !pop || pop.playState === 'finished') return;
+    const shape = this.glow.shapes[s.i];
+    if (typeof shape.animate !== 'function') return;
+    const run = shape.animate(POP_FRAMES, POP_TIMING);
+    run.currentTime = pop.currentTime;
+    s.glowPops.push(run);
   }
 
   private paint(s: Slot, at: number): void {
     const color = colorAt(s.run!, at);
     if (color === s.color) return;
     s.color = color;
+    // Only the shapes on show: a colour run restyles a hidden one on every frame for nothing.
     const rim = css(lerpColor(color, WHITE, 0.72));
-    s.ring.setAttribute('fill', rim);
-    s.rim.setAttribute('fill', rim);
-    s.core.setAttribute('fill', css(color));
-    s.glowPath.setAttribute('fill', css(withOpacity(color, 1)));
+    if (s.filled) {
+      s.rim.setAttribute('fill', rim);
+      s.core.setAttribute('fill', css(color));
+    } else s.ring.setAttribute('fill', rim);
+    if (this.glowing) this.paintGlow(s);
+  }
+
+  private paintGlow(s: Slot): void {
+    if (s.color !== null) this.glow.shapes[s.i].setAttribute('fill', css(withOpacity(s.color, 1)));
   }
 
   private frame(at: number): void {
@@ -209,9 +238,10 @@ export class PaintedStars {
   dispose(): void {
     this.stopTicker?.();
     this.stopTicker = null;
+    this.pulse?.cancel();
     for (const s of this.slots) {
       s.popping?.cancel();
-      s.pulse?.cancel();
+      for (const run of s.glowPops) run.cancel();
     }
   }
 }

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { glowValue, StarsView, type StarsHandle } from './stars-view';
+import { css, lerpColor, WHITE } from './color';
+import { glowValue, STAR_MAGENTA, STAR_YELLOW, StarsView, type StarsHandle } from './stars-view';
 
 afterEach(() => {
   cleanup();
@@ -61,6 +62,49 @@ describe('StarsView', () => {
     rerender(<StarsView count={3} size={150} />);
     expect(after[3].getAttribute('data-pop')).toBe('false');
     expect(stars('hollow')).toBe(2);
+  });
+
+  it('the five stars glow as one pulse, and a star that fills as the glow starts pops with its glow', () => {
+    // Time moves only when the test says.
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    const { rerender } = render(<StarsView count={4} size={150} />);
+    const glow = screen.getByTestId('stars-glow');
+    for (const r of animate.mock.results) (r.value as Animation).finish();
+    animate.mockClear();
+    rerender(<StarsView count={5} size={150} />);
+    expect(glow.style.display).toBe('none');
+    now += 90;
+    rerender(<StarsView count={6} size={150} />);
+    expect(glow.style.display).toBe('');
+    const pop = document.querySelectorAll('[data-pop]')[4];
+    const shape = glow.querySelectorAll('path')[4];
+    const runs = new Map(animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]));
+    // Star 4 popped at 5; its glow joins its pop 90 ms in, and the layer pulses once for all five.
+    expect([...runs.keys()]).toEqual([pop, shape, glow]);
+    expect(animate.mock.calls[1]).toEqual(animate.mock.calls[0]);
+    expect([runs.get(pop)!.currentTime, runs.get(shape)!.currentTime]).toEqual([90, 90]);
+    expect(runs.get(glow)!.effect!.getTiming().iterations).toBe(Infinity);
+    // Below the tiers the glow stops and is hidden.
+    rerender(<StarsView count={5} size={150} />);
+    expect(glow.style.display).toBe('none');
+    expect([runs.get(glow)!.playState, runs.get(shape)!.playState]).toEqual(['idle', 'idle']);
+  });
+
+  it('a star that empties mid-run shows its ring in the colour the run has reached', () => {
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { rerender } = render(<StarsView count={7} size={150} />);
+    rerender(<StarsView count={3} size={150} />);
+    const rim = (c: number) => css(lerpColor(c, WHITE, 0.72));
+    const ring = () => document.querySelectorAll('[data-star="hollow"] path')[0].getAttribute('fill');
+    // The run back to yellow has just begun: still magenta.
+    expect(ring()).toBe(rim(STAR_MAGENTA));
+    now += 2000;
+    rerender(<StarsView count={4} size={150} />);
+    rerender(<StarsView count={3} size={150} />);
+    expect(ring()).toBe(rim(STAR_YELLOW));
   });
 
   it('a level set through the handle changes the stars, and builds the view only for a new tier', () => {

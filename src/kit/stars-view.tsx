@@ -9,23 +9,18 @@ import {
   type Ref,
 } from 'react';
 import { assetUrl } from './assets';
-import { css, withOpacity, WHITE } from './color';
-import { EASE_OUT, elasticOut04 } from './curves';
+import { EASE_OUT } from './curves';
 import {
   ELASTIC_POP,
-  GLOW_MS,
-  glowAt,
-  glowBlur,
   PaintedStars,
-  STAR_BLUE,
-  STAR_MAGENTA,
   starPathData,
   type GlowClock,
+  type GlowElements,
   type StarElements,
 } from './painted-stars';
 import { Px } from './px';
-import { GLOW_PAD } from './star-painter';
-import { qzTitle } from './text';
+import { StarsGlow } from './stars-glow';
+import { TierLabel } from './tier-label';
 
 export { glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './painted-stars';
 
@@ -84,10 +79,7 @@ const StarBox = memo(function StarBox({
   boxes: (StarElements | null)[];
 }) {
   const h = (x * 61) / 64;
-  const pad = GLOW_PAD * x;
   const pop = useRef<HTMLDivElement | null>(null);
-  const glow = useRef<HTMLDivElement | null>(null);
-  const glowPath = useRef<SVGPathElement | null>(null);
   const ring = useRef<SVGPathElement | null>(null);
   const rim = useRef<SVGPathElement | null>(null);
   const core = useRef<SVGPathElement | null>(null);
@@ -95,8 +87,6 @@ const StarBox = memo(function StarBox({
   useLayoutEffect(() => {
     boxes[i] = {
       pop: pop.current!,
-      glow: glow.current!,
-      glowPath: glowPath.current!,
       ring: ring.current!,
       rim: rim.current!,
       core: core.current!,
@@ -109,28 +99,8 @@ const StarBox = memo(function StarBox({
   const inner = starPathData(x, h, 0.84);
   return (
     <div ref={pop} style={{ width: '100%', height: '100%' }}>
-      {/* Sized and contained: a star that fills or starts glowing lays out only itself. */}
+      {/* Sized and contained: a star that fills lays out only itself. */}
       <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
-        <div
-          ref={glow}
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: -pad,
-            top: -pad,
-            width: x + 2 * pad,
-            height: h + 2 * pad,
-            filter: `blur(${glowBlur(x)}px)`,
-            display: 'none',
-          }}
-        >
-          <svg
-            viewBox={`${-pad} ${-pad} ${x + 2 * pad} ${h + 2 * pad}`}
-            style={{ display: 'block', width: '100%', height: '100%' }}
-          >
-            <path ref={glowPath} d={starPathData(x, h, 1.08)} />
-          </svg>
-        </div>
         <svg
           aria-hidden
           viewBox={`0 0 ${x} ${h}`}
@@ -144,115 +114,6 @@ const StarBox = memo(function StarBox({
     </div>
   );
 });
-
-/** The label's entrance: its opacity and scale follow the elastic curve, the opacity clamped to 0..1. */
-const LABEL_MS = 650;
-const LABEL_OPACITY = `linear(${Array.from({ length: 61 }, (_, i) => +Math.min(1, Math.max(0, elasticOut04(i / 60))).toFixed(4)).join(', ')})`;
-
-/**
- * The tier word with its pulsing glow. The pulse moves no shadow: the glow is a blurred copy of the word
- * whose blur runs on the compositor, and the word's turn towards white is a white copy fading over it.
- * Text shadows blur by half their radius as a deviation, so the copies blur by half the radii.
- */
-function TierLabel({ count, clock }: { count: number; clock: GlowClock }) {
-  const k = Px.k;
-  const tier = count === 6 ? STAR_BLUE : STAR_MAGENTA;
-  const root = useRef<HTMLDivElement | null>(null);
-  const glow = useRef<HTMLDivElement | null>(null);
-  const shine = useRef<HTMLDivElement | null>(null);
-  const blur = (g: number) => `blur(${((28 + 22 * g) * k) / 2}px)`;
-
-  useLayoutEffect(() => {
-    const runs: Animation[] = [];
-    const el = root.current;
-    if (el && typeof el.animate === 'function') {
-      runs.push(
-        el.animate([{ opacity: 0 }, { opacity: 1 }], {
-          duration: LABEL_MS,
-          easing: LABEL_OPACITY,
-          fill: 'backwards',
-        }),
-        el.animate([{ transform: 'scale(0.6)' }, { transform: 'scale(1)' }], {
-          duration: LABEL_MS,
-          easing: ELASTIC_POP,
-          fill: 'backwards',
-        }),
-      );
-    }
-    // The glow controller's 0 → 1 → 0, in step with the stars' pulse.
-    const pulse = {
-      duration: GLOW_MS,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: 'linear',
-    } as const;
-    const since = clock.start === null ? 0 : Math.max(0, performance.now() - clock.start);
-    for (const [part, frames] of [
-      [glow.current, [{ filter: blur(0) }, { filter: blur(1) }]],
-      [shine.current, [{ opacity: 0 }, { opacity: 0.25 }]],
-    ] as const) {
-      if (!part || typeof part.animate !== 'function' || clock.start === null) continue;
-      const run = part.animate([...frames], pulse);
-      run.currentTime = since;
-      runs.push(run);
-    }
-    return () => runs.forEach((r) => r.cancel());
-  }, [clock, k]);
-
-  const word = tierWord(count);
-  const g = glowAt(clock, performance.now());
-  const text = { ...qzTitle(69), letterSpacing: 6 * k, whiteSpace: 'nowrap' } as const;
-  const copy = { ...text, position: 'absolute', inset: 0 } as const;
-  const body =
-    count >= 8 ? (
-      <img
-        src={assetUrl('assets/voskstar/Banner.png')}
-        alt=""
-        draggable={false}
-        data-testid="tier-banner"
-        style={{ display: 'block', width: 560 * k, height: 'auto', objectFit: 'contain' }}
-      />
-    ) : (
-      // Bottom to top as the shadows and the word were painted: the dark drop, the glow, the word.
-      <div style={{ position: 'relative' }}>
-        <div
-          aria-hidden
-          style={{
-            ...copy,
-            color: 'rgba(0, 0, 0, 0.45)',
-            transform: `translateY(${4 * k}px)`,
-            filter: `blur(${3 * k}px)`,
-          }}
-        >
-          {word}
-        </div>
-        <div
-          ref={glow}
-          data-testid="tier-glow"
-          aria-hidden
-          style={{ ...copy, color: css(withOpacity(tier, 0.9)), filter: blur(g) }}
-        >
-          {word}
-        </div>
-        <div data-testid="tier-word" style={{ ...text, position: 'relative', color: css(tier) }}>
-          {word}
-        </div>
-        <div
-          ref={shine}
-          data-testid="tier-shine"
-          aria-hidden
-          style={{ ...copy, color: css(WHITE), opacity: 0.25 * g, willChange: 'opacity' }}
-        >
-          {word}
-        </div>
-      </div>
-    );
-  return (
-    <div ref={root} style={{ display: 'flex', justifyContent: 'center' }}>
-      {body}
-    </div>
-  );
-}
 
 export interface StarsViewProps {
   count: number;
@@ -287,6 +148,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
   else clock.start = null;
   const root = useRef<HTMLDivElement | null>(null);
   const boxes = useRef<(StarElements | null)[]>([]).current;
+  const glow = useRef<GlowElements | null>(null);
   const painter = useRef<PaintedStars | null>(null);
   const painted = c < 8;
 
@@ -312,8 +174,8 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
   useLayoutEffect(() => {
     if (!painted) return;
     const els = boxes.slice(0, 5);
-    if (els.length < 5 || els.some((e) => !e)) return;
-    const stars = new PaintedStars(els as StarElements[], clock);
+    if (els.length < 5 || els.some((e) => !e) || !glow.current) return;
+    const stars = new PaintedStars(els as StarElements[], glow.current, clock);
     painter.current = stars;
     return () => {
       stars.dispose();
@@ -365,8 +227,9 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
     >
       <div
         data-testid="stars-row"
-        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+        style={{ position: 'relative', display: 'flex', justifyContent: 'center', alignItems: 'center' }}
       >
+        {painted && <StarsGlow x={x} into={glow} />}
         {stars}
       </div>
       {showLabel && (
@@ -383,7 +246,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
           <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {word && (
               <div key={word} style={{ paddingTop: 14 * k }}>
-                <TierLabel count={c} clock={clock} />
+                <TierLabel count={c} word={word} clock={clock} />
               </div>
             )}
           </div>
