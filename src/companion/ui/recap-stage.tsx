@@ -11,7 +11,15 @@ import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
 import { RecapClock, RecapClockContext, RecapSeenContext, setStyle } from './recap-clock';
 import { _TableStage, tableParts } from './recap-table';
-import { _checkHaptics, stageShape, tableOpacity, tablePremountAt, type RecapHaptics } from './recap-ui';
+import {
+  _checkHaptics,
+  buildDue,
+  stageShape,
+  tableOpacity,
+  tablePremountAt,
+  winnerShape,
+  type RecapHaptics,
+} from './recap-ui';
 import { _WinnerStage } from './recap-winner';
 
 export interface RecapStageProps {
@@ -36,6 +44,9 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const shape = useRef('');
   // The table's heavy parts built so far, while it waits unseen for its fade.
   const parts = useRef(0);
+  const sinceBuild = useRef(Infinity);
+  const tickShape = useRef('');
+  const lastFrame = useRef<number | null>(null);
   const winnerLayer = useRef<HTMLDivElement | null>(null);
   const tableLayer = useRef<HTMLDivElement | null>(null);
 
@@ -48,14 +59,25 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     // A recap sent again restarts a stopped show, unless it too is already over.
     if (started.current && data.seconds > data.endAt) return;
     started.current = true;
-    const stop = subscribeTicker(() => {
+    const stop = subscribeTicker((_, frameAt) => {
       const now = latest.current;
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
       const over = !(t <= now.data.endAt);
-      const building = t >= tablePremountAt(now.data) && parts.current < tableParts(now.data, now.me);
-      if (building) parts.current++;
-      if (stageShape(now.data, t) !== shape.current || over || building) rebuild();
+      const gap = lastFrame.current === null ? 0 : frameAt - lastFrame.current;
+      lastFrame.current = frameAt;
+      sinceBuild.current++;
+      const next = stageShape(now.data, t);
+      // A frame that builds the stage's new shape (the table's empty layer first) builds no part too.
+      if (next !== tickShape.current) sinceBuild.current = 0;
+      tickShape.current = next;
+      const left = tableParts(now.data, now.me) - parts.current;
+      const building = buildDue(now.data, t, left, sinceBuild.current, gap);
+      if (building) {
+        parts.current++;
+        sinceBuild.current = 0;
+      }
+      if (next !== shape.current || over || building) rebuild();
       clock.current!.tick(t);
       if (over) {
         stop();
@@ -73,16 +95,30 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     [],
   );
 
+  // Holds the unseen table at opacity 0 by an animation: the compositor then takes in each part as it
+  // is built, where it skips a still layer at opacity 0 and takes in the whole table in the fade's first
+  // frame. An animation that stays at 0 throughout is not run by the compositor; this one moves by a
+  // millionth in its first seconds, which no pixel shows.
+  const hold = useRef<{ el: HTMLElement; run: Animation } | null>(null);
   const fade = (t: number) => {
     const x = tableOpacity(t, latest.current.data.tableAt);
     setStyle(winnerLayer.current, 'opacity', String(1 - x));
     setStyle(winnerLayer.current, 'pointer-events', x > 0.5 ? 'none' : 'auto');
-    setStyle(tableLayer.current, 'opacity', String(x));
-    setStyle(tableLayer.current, 'pointer-events', x > 0 ? 'auto' : 'none');
+    // Above the unseen table, so that it takes no touches, without a change of an inherited property
+    // that every element of the table would have to take in.
+    setStyle(winnerLayer.current, 'z-index', x > 0 ? 'auto' : '1');
     const table = tableLayer.current;
+    if (hold.current && (x > 0 || hold.current.el !== table)) {
+      hold.current.run.cancel();
+      hold.current = null;
+    }
+    if (table && x === 0 && !hold.current && typeof table.animate === 'function')
+      hold.current = { el: table, run: table.animate([{ opacity: 0 }, { opacity: 0.001 }], 600_000) };
+    setStyle(table, 'opacity', String(x));
     if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);
+  useEffect(() => () => hold.current?.run.cancel(), []);
   const tableSeen = useRef((t: number) => tableOpacity(t, latest.current.data.tableAt) > 0).current;
 
   const x = tableOpacity(t, data.tableAt);
@@ -102,10 +138,11 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
               ...layer,
               opacity: 1 - x,
               pointerEvents: x > 0.5 ? 'none' : 'auto',
+              zIndex: x > 0 ? 'auto' : 1,
               willChange: 'opacity',
             }}
           >
-            <_WinnerStage data={data} shape={shape.current} />
+            <_WinnerStage data={data} shape={winnerShape(data, t)} />
           </div>
         )}
         {(x > 0 || t >= tablePremountAt(data)) && (
@@ -115,12 +152,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
             aria-hidden={x > 0 ? undefined : true}
             // Unseen at opacity 0 rather than hidden, so that each part is painted as it is built and
             // the fade's first frame has nothing left to paint.
-            style={{
-              ...layer,
-              opacity: x,
-              pointerEvents: x > 0 ? 'auto' : 'none',
-              willChange: 'opacity',
-            }}
+            style={{ ...layer, opacity: x, willChange: 'opacity' }}
           >
             <RecapSeenContext.Provider value={tableSeen}>
               <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />

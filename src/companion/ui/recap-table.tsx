@@ -103,12 +103,14 @@ function RowView({
   data,
   player,
   isMe,
+  stars = true,
   avatar = true,
 }: {
   data: RecapData;
   player: RecapPlayer;
   isMe: boolean;
-  /** Whether its avatar is built yet (the table builds it a frame after the row). */
+  /** Whether its stars and its avatar are built yet (the table builds them in frames after the row). */
+  stars?: boolean;
   avatar?: boolean;
 }) {
   const k = Px.k;
@@ -168,7 +170,7 @@ function RowView({
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
         <div style={{ alignSelf: 'flex-start' }}>
-          <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />
+          {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />}
         </div>
       </Column>
       <CountText
@@ -189,7 +191,15 @@ function RowView({
  */
 export const _Row = memo(RowView);
 
-function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
+function WinnerBannerView({
+  data,
+  stars = true,
+  avatar = true,
+}: {
+  data: RecapData;
+  stars?: boolean;
+  avatar?: boolean;
+}) {
   const k = Px.k;
   const p = data.winner;
   const count = useCountUp(p);
@@ -253,7 +263,7 @@ function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: b
         >
           {playerName(p)}
         </div>
-        <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />
+        {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />}
         <CountText
           player={p}
           at={data.seconds}
@@ -332,16 +342,21 @@ function _TableStageView({
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
-  /** How many of its heavy parts (banner, own stars and score, rows, then their avatars) to build yet. */
+  /**
+   * How many of its heavy parts to build yet: the banner and its stars, the own stars and score, the
+   * rows, their stars, then the avatars.
+   */
   parts: number;
 }) {
   const k = Px.k;
   let part = 0;
   const build = () => part++ < parts;
   const banner = !data.solo && build();
+  const bannerStars = banner && build();
   const mine = me !== null && build();
   const myScore = mine && build();
   const rows = hasRanking(data, me) ? data.players.map(build) : [];
+  const rowStars = rows.map((row) => row && build());
   const bannerAvatar = banner && build();
   const rowAvatars = rows.map((row) => row && build());
   const scroll = useRef<HTMLDivElement | null>(null);
@@ -365,7 +380,7 @@ function _TableStageView({
               )}
             </Column>
           )}
-          {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
+          {banner && <_WinnerBanner data={data} stars={bannerStars} avatar={bannerAvatar} />}
           {me && mine && <MyScore me={me} data={data} score={myScore} />}
           {hasRanking(data, me) && (
             <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
@@ -379,6 +394,7 @@ function _TableStageView({
                       data={data}
                       player={player}
                       isMe={player === me}
+                      stars={rowStars[position]}
                       avatar={rowAvatars[position]}
                     />
                   ),
@@ -399,6 +415,6 @@ const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.len
 
 /** The number of heavy parts the table builds one frame at a time. */
 export function tableParts(data: RecapData, me: RecapPlayer | null): number {
-  const banner = data.solo ? 0 : 2;
-  return banner + (me ? 2 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
+  const banner = data.solo ? 0 : 3;
+  return banner + (me ? 2 : 0) + (hasRanking(data, me) ? 3 * data.players.length : 0);
 }
