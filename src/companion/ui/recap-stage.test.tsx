@@ -131,7 +131,12 @@ describe('RecapStage', () => {
   });
 
   it('a table with little time before its fade is still whole, stars and all, in the last frame unseen', () => {
-    const players = [0, 1, 2, 3, 4, 5].map((i) => ({ index: i, slot: i, score: 9000 - i * 1000, rank: i + 1 }));
+    const players = [0, 1, 2, 3, 4, 5].map((i) => ({
+      index: i,
+      slot: i,
+      score: 9000 - i * 1000,
+      rank: i + 1,
+    }));
     const data = recap(players, { tableAt: 2.5 });
     const { at } = stage(data);
     at(2.38);

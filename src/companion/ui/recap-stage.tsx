@@ -9,6 +9,7 @@ import { subscribeTicker } from '../../kit/ticker';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
+import { BuildGate, BuildGateContext } from './recap-build';
 import { RecapClock, RecapClockContext, RecapSeenContext, setStyle } from './recap-clock';
 import { _TableStage, tableParts } from './recap-table';
 import {
@@ -43,7 +44,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const started = useRef(false);
   const shape = useRef('');
   // The table's heavy parts built so far, while it waits unseen for its fade.
-  const parts = useRef(0);
+  const gate = useRef<BuildGate | null>(null);
+  gate.current ??= new BuildGate();
   const sinceBuild = useRef(Infinity);
   const tickShape = useRef('');
   const lastFrame = useRef<number | null>(null);
@@ -71,13 +73,17 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       // A frame that builds the stage's new shape (the table's empty layer first) builds no part too.
       if (next !== tickShape.current) sinceBuild.current = 0;
       tickShape.current = next;
-      const left = tableParts(now.data, now.me) - parts.current;
-      const building = buildDue(now.data, t, left, sinceBuild.current, gap);
-      if (building) {
-        parts.current++;
+      const parts = gate.current!;
+      const total = tableParts(now.data, now.me);
+      const x = tableOpacity(t, now.data.tableAt);
+      // Seen, the table is whole; a table taken down (a replay) starts again from its first part.
+      if (x > 0) parts.openTo(total);
+      else if (t < tablePremountAt(now.data)) parts.open = 0;
+      if (buildDue(now.data, t, total - parts.open, sinceBuild.current, gap)) {
+        parts.openTo(parts.open + 1);
         sinceBuild.current = 0;
       }
-      if (next !== shape.current || over || building) rebuild();
+      if (next !== shape.current || over) rebuild();
       clock.current!.tick(t);
       if (over) {
         stop();
@@ -122,8 +128,10 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const tableSeen = useRef((t: number) => tableOpacity(t, latest.current.data.tableAt) > 0).current;
 
   const x = tableOpacity(t, data.tableAt);
-  // Seen, the table is whole.
-  if (x > 0) parts.current = tableParts(data, me);
+  // Seen, the table is whole, however it got here.
+  useLayoutEffect(() => {
+    if (x > 0) gate.current!.openTo(tableParts(data, me));
+  });
   return (
     <RecapClockContext.Provider value={clock.current}>
       <div
@@ -155,7 +163,9 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
             style={{ ...layer, opacity: x, willChange: 'opacity' }}
           >
             <RecapSeenContext.Provider value={tableSeen}>
-              <_TableStage scene={scene} data={data} me={me} shape={shape.current} parts={parts.current} />
+              <BuildGateContext.Provider value={gate.current}>
+                <_TableStage scene={scene} data={data} me={me} shape={shape.current} />
+              </BuildGateContext.Provider>
             </RecapSeenContext.Provider>
           </div>
         )}
