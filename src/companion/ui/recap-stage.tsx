@@ -101,11 +101,6 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     [],
   );
 
-  // Holds the unseen table at opacity 0 by an animation: the compositor then takes in each part as it
-  // is built, where it skips a still layer at opacity 0 and takes in the whole table in the fade's first
-  // frame. An animation that stays at 0 throughout is not run by the compositor; this one moves by a
-  // millionth in its first seconds, which no pixel shows.
-  const hold = useRef<{ el: HTMLElement; run: Animation } | null>(null);
   const fade = (t: number) => {
     const x = tableOpacity(t, latest.current.data.tableAt);
     setStyle(winnerLayer.current, 'opacity', String(1 - x));
@@ -114,17 +109,10 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     // that every element of the table would have to take in.
     setStyle(winnerLayer.current, 'z-index', x > 0 ? 'auto' : '1');
     const table = tableLayer.current;
-    if (hold.current && (x > 0 || hold.current.el !== table)) {
-      hold.current.run.cancel();
-      hold.current = null;
-    }
-    if (table && x === 0 && !hold.current && typeof table.animate === 'function')
-      hold.current = { el: table, run: table.animate([{ opacity: 0 }, { opacity: 0.001 }], 600_000) };
     setStyle(table, 'opacity', String(x));
     if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);
-  useEffect(() => () => hold.current?.run.cancel(), []);
   const tableSeen = useRef((t: number) => tableOpacity(t, latest.current.data.tableAt) > 0).current;
 
   const x = tableOpacity(t, data.tableAt);
