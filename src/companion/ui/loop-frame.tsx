@@ -127,8 +127,9 @@ function LoopFrameView({
   const late = fromBytes && fromBytes.bytes === bytes && fromBytes.width === width ? fromBytes.bitmap : null;
   const bitmap = decoded ?? ready ?? late;
   // Until a first picture is painted, the frame takes no room; afterwards a frame still decoding keeps
-  // the last one on screen.
-  const [painted, setPainted] = useState(false);
+  // the last one on screen. Set once the canvas holds a picture: its first paint, in the commit that
+  // mounts it, would otherwise cost a second render and commit for nothing it shows.
+  const painted = useRef(false);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const last = useRef<ImageBitmap | null>(null);
   const plan = useRef<CanvasPlan | null>(null);
@@ -174,7 +175,7 @@ function LoopFrameView({
     }
   };
   useLayoutEffect(() => {
-    if (bitmap && draw(bitmap, bitmap === decoded)) setPainted(true);
+    if (bitmap && draw(bitmap, bitmap === decoded)) painted.current = true;
   });
   useImperativeHandle(ref, () => ({
     show(image) {
@@ -183,7 +184,7 @@ function LoopFrameView({
     },
   }));
 
-  if (!bitmap && !painted) return null;
+  if (!bitmap && !painted.current) return null;
   return (
     <canvas
       ref={canvas}

@@ -62,16 +62,19 @@ describe('RecapStage', () => {
     at(3.0);
     expect(screen.getByTestId('recap-winner-stage')).toBeTruthy();
     const table = screen.getByTestId('recap-table-layer');
-    expect([layerOpacity(), table.getAttribute('aria-hidden'), table.style.pointerEvents]).toEqual([
+    // The winner's layer lies above the unseen table, so touches reach the winner.
+    const winnerLayer = screen.getByTestId('recap-winner-stage').parentElement!;
+    expect([layerOpacity(), table.getAttribute('aria-hidden'), winnerLayer.style.zIndex]).toEqual([
       0,
       'true',
-      'none',
+      '1',
     ]);
     expect(screen.getByTestId('recap-winner-title').textContent).toBe('TU RESULTADO');
     expect(opacity('recap-winner-title')).toBe(1);
     at(4.175);
     expect(layerOpacity()).toBeCloseTo(0.5, 1);
     expect(table.getAttribute('aria-hidden')).toBeNull();
+    expect(winnerLayer.style.zIndex).toBe('auto');
     at(4.5);
     expect(screen.queryByTestId('recap-winner-stage')).toBeNull();
     // The gold line waits for the end of the count.
@@ -125,6 +128,22 @@ describe('RecapStage', () => {
     expect(screen.getByTestId('recap-winner-banner').textContent).toContain('9.000');
     expect(screen.getByTestId('recap-footer').textContent).toBe('El líder continúa desde su pantalla');
     expect(vibrations()).toEqual(['click']);
+  });
+
+  it('a table with little time before its fade is still whole, stars and all, in the last frame unseen', () => {
+    const players = [0, 1, 2, 3, 4, 5].map((i) => ({
+      index: i,
+      slot: i,
+      score: 9000 - i * 1000,
+      rank: i + 1,
+    }));
+    const data = recap(players, { tableAt: 2.5 });
+    const { at } = stage(data);
+    at(2.38);
+    expect(layerOpacity()).toBe(0);
+    // Own stars, the banner's, and one in each of the six rows.
+    expect(screen.getAllByTestId('stars-view')).toHaveLength(8);
+    expect(screen.getAllByTestId('recap-row-score')).toHaveLength(6);
   });
 
   it('a late winner avatar: a spinner from 1.8 s, then the avatar without restarting the show', () => {

@@ -13,6 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
+import { Part, usePart } from './recap-build';
 import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
@@ -103,15 +104,19 @@ function RowView({
   data,
   player,
   isMe,
-  avatar = true,
+  starsPart = -1,
+  avatarPart = -1,
 }: {
   data: RecapData;
   player: RecapPlayer;
   isMe: boolean;
-  /** Whether its avatar is built yet (the table builds it a frame after the row). */
-  avatar?: boolean;
+  /** The build parts of its stars and its avatar (the table builds them in frames after the row). */
+  starsPart?: number;
+  avatarPart?: number;
 }) {
   const k = Px.k;
+  const stars = usePart(starsPart);
+  const avatar = usePart(avatarPart);
   const v = player.valueAt(data.seconds);
   const count = useCountUp(player);
   const color = player.color;
@@ -168,7 +173,7 @@ function RowView({
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
         <div style={{ alignSelf: 'flex-start' }}>
-          <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />
+          {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />}
         </div>
       </Column>
       <CountText
@@ -189,8 +194,18 @@ function RowView({
  */
 export const _Row = memo(RowView);
 
-function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: boolean }) {
+function WinnerBannerView({
+  data,
+  starsPart = -1,
+  avatarPart = -1,
+}: {
+  data: RecapData;
+  starsPart?: number;
+  avatarPart?: number;
+}) {
   const k = Px.k;
+  const stars = usePart(starsPart);
+  const avatar = usePart(avatarPart);
   const p = data.winner;
   const count = useCountUp(p);
   const figure = useRef<HTMLDivElement | null>(null);
@@ -253,7 +268,7 @@ function WinnerBannerView({ data, avatar = true }: { data: RecapData; avatar?: b
         >
           {playerName(p)}
         </div>
-        <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />
+        {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />}
         <CountText
           player={p}
           at={data.seconds}
@@ -272,14 +287,15 @@ export const _WinnerBanner = memo(WinnerBannerView);
 const MyScore = memo(function MyScore({
   me,
   data,
-  score,
+  scorePart,
 }: {
   me: RecapPlayer;
   data: RecapData;
-  /** Whether the number and the gold line are built yet (a part after the stars). */
-  score: boolean;
+  /** The build part of the number and the gold line (after the stars). */
+  scorePart: number;
 }) {
   const k = Px.k;
+  const score = usePart(scorePart);
   const seconds = data.seconds;
   const my = me.valueAt(seconds);
   const count = useCountUp(me);
@@ -325,25 +341,15 @@ function _TableStageView({
   scene,
   data,
   me,
-  parts,
 }: {
   scene: CompanionScene;
   data: RecapData;
   me: RecapPlayer | null;
   /** The stage's shape: the table is built again when it changes, and only then. */
   shape: string;
-  /** How many of its heavy parts (banner, own stars and score, rows, then their avatars) to build yet. */
-  parts: number;
 }) {
   const k = Px.k;
-  let part = 0;
-  const build = () => part++ < parts;
-  const banner = !data.solo && build();
-  const mine = me !== null && build();
-  const myScore = mine && build();
-  const rows = hasRanking(data, me) ? data.players.map(build) : [];
-  const bannerAvatar = banner && build();
-  const rowAvatars = rows.map((row) => row && build());
+  const p = tablePartsOf(data, me);
   const scroll = useRef<HTMLDivElement | null>(null);
   return (
     <div
@@ -365,24 +371,33 @@ function _TableStageView({
               )}
             </Column>
           )}
-          {banner && <_WinnerBanner data={data} avatar={bannerAvatar} />}
-          {me && mine && <MyScore me={me} data={data} score={myScore} />}
+          {p.banner && (
+            <Part index={p.banner.shell}>
+              {() => <_WinnerBanner data={data} starsPart={p.banner!.stars} avatarPart={p.banner!.avatar} />}
+            </Part>
+          )}
+          {me && p.mine && (
+            <Part index={p.mine.stars}>
+              {() => <MyScore me={me} data={data} scorePart={p.mine!.score} />}
+            </Part>
+          )}
           {hasRanking(data, me) && (
             <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
               <SectionHeading text="CLASIFICACIÓN" />
-              {data.players.map(
-                (player, position) =>
-                  rows[position] && (
+              {data.players.map((player, position) => (
+                // Two players may share an index; their place in the list tells them apart.
+                <Part key={`${player.index}:${position}`} index={p.rows[position].shell}>
+                  {() => (
                     <_Row
-                      // Two players may share an index; their place in the list tells them apart.
-                      key={`${player.index}:${position}`}
                       data={data}
                       player={player}
                       isMe={player === me}
-                      avatar={rowAvatars[position]}
+                      starsPart={p.rows[position].stars}
+                      avatarPart={p.rows[position].avatar}
                     />
-                  ),
-              )}
+                  )}
+                </Part>
+              ))}
             </Column>
           )}
           <RecapFooter scene={scene} />
@@ -397,8 +412,30 @@ export const _TableStage = memo(_TableStageView);
 
 const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.length >= 2 || !me;
 
-/** The number of heavy parts the table builds one frame at a time. */
-export function tableParts(data: RecapData, me: RecapPlayer | null): number {
-  const banner = data.solo ? 0 : 2;
-  return banner + (me ? 2 : 0) + (hasRanking(data, me) ? 2 * data.players.length : 0);
+interface TableParts {
+  banner: { shell: number; stars: number; avatar: number } | null;
+  mine: { stars: number; score: number } | null;
+  rows: { shell: number; stars: number; avatar: number }[];
+  count: number;
 }
+
+/**
+ * The numbers of the heavy parts the table builds one frame at a time: the banner and its stars, the
+ * own stars and score, the rows, their stars, then the avatars.
+ */
+export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TableParts {
+  let count = 0;
+  const next = () => count++;
+  const bannerShell = data.solo ? -1 : next();
+  const bannerStars = data.solo ? -1 : next();
+  const mine = me ? { stars: next(), score: next() } : null;
+  const players = hasRanking(data, me) ? data.players : [];
+  const shells = players.map(next);
+  const stars = players.map(next);
+  const bannerAvatar = data.solo ? -1 : next();
+  const rows = players.map((_, i) => ({ shell: shells[i], stars: stars[i], avatar: next() }));
+  const banner = data.solo ? null : { shell: bannerShell, stars: bannerStars, avatar: bannerAvatar };
+  return { banner, mine, rows, count };
+}
+
+export const tableParts = (data: RecapData, me: RecapPlayer | null) => tablePartsOf(data, me).count;

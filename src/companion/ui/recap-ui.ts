@@ -131,6 +131,46 @@ export function tablePremountAt(data: RecapData): number {
   return Math.min(data.tableAt - TABLE_PREMOUNT, stillAt(data.solo));
 }
 
+/** Frames a build waits after the one before, so that its style, layout and paint get a frame of their own. */
+export const BUILD_EVERY = 2;
+/** A frame whose start came this long after the one before overran: the next build waits a frame more. */
+const SLOW_FRAME_MS = 25;
+const FRAME_S = 1 / 60;
+
+/**
+ * Whether the frame at recap time t builds the table's next part: one part in a frame, every
+ * `BUILD_EVERY` frames and after a frame on time, unless the parts left would not all be in by the fade
+ * at that pace; then every frame.
+ */
+export function buildDue(
+  data: RecapData,
+  t: number,
+  left: number,
+  framesSinceBuild: number,
+  frameGapMs: number,
+): boolean {
+  if (left <= 0 || t < tablePremountAt(data)) return false;
+  const late = data.tableAt - 0.1 - t <= (left * BUILD_EVERY + 4) * FRAME_S;
+  if (late) return true;
+  return framesSinceBuild >= BUILD_EVERY && frameGapMs < SLOW_FRAME_MS;
+}
+
+/**
+ * What the winner stage shows at recap time t, as far as the parts present go: the table being built
+ * beside it leaves it alone.
+ */
+export function winnerShape(data: RecapData, t: number): string {
+  const e = winnerTimeline(t, data.solo);
+  const winner = data.winner;
+  const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
+  return [
+    e.e3 < 1,
+    winner !== undefined && t >= winnerAvatarAt(data.solo),
+    !hasAvatar && t > AVATAR_LATE,
+    winner !== undefined && data.avatars.get(winner.index)?.frameAt(0) != null,
+  ].join('|');
+}
+
 /**
  * What the stage shows at recap time t, as far as the parts present go (not where they are in their
  * fades and count-ups): while it stays the same, the frames only move what is there.
