@@ -82,8 +82,16 @@ interface Slot extends StarElements {
   glowPops: Animation[];
 }
 
-const POP_FRAMES = [{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }];
-const POP_TIMING = { duration: 700, easing: ELASTIC_POP };
+/** A star's pop: from a fifth of its size to whole, on the elastic curve. */
+export const POP_FRAMES = [{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }];
+export const POP_TIMING = { duration: 700, easing: ELASTIC_POP };
+/** The glow controller's 0 → 1 → 0, as an animation's timing. */
+export const GLOW_PULSE = {
+  duration: GLOW_MS,
+  iterations: Infinity,
+  direction: 'alternate',
+  easing: 'linear',
+} as const;
 
 const paths = new Map<string, string>();
 
@@ -185,12 +193,7 @@ export class PaintedStars {
     layer.style.opacity = String(glowAlpha(glowAt(this.clock, now)));
     if (typeof layer.animate !== 'function') return;
     // The glow controller's 0 → 1 → 0, in step with the view's clock; the compositor runs it.
-    this.pulse = layer.animate([{ opacity: glowAlpha(0) }, { opacity: glowAlpha(1) }], {
-      duration: GLOW_MS,
-      iterations: Infinity,
-      direction: 'alternate',
-      easing: 'linear',
-    });
+    this.pulse = layer.animate([{ opacity: glowAlpha(0) }, { opacity: glowAlpha(1) }], GLOW_PULSE);
     this.pulse.currentTime = Math.max(0, now - (this.clock.start ?? now));
   }
 

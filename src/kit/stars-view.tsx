@@ -11,8 +11,9 @@ import {
 import { assetUrl } from './assets';
 import { EASE_OUT } from './curves';
 import {
-  ELASTIC_POP,
   PaintedStars,
+  POP_FRAMES,
+  POP_TIMING,
   starPathData,
   type GlowClock,
   type GlowElements,
@@ -53,12 +54,7 @@ function Pop({ delay = 0, children }: { delay?: number; children: ReactNode }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof el.animate !== 'function') return;
-    const run = el.animate([{ transform: 'scale(0.2)' }, { transform: 'scale(1)' }], {
-      duration: 700,
-      delay,
-      easing: ELASTIC_POP,
-      fill: 'backwards',
-    });
+    const run = el.animate(POP_FRAMES, { ...POP_TIMING, delay, fill: 'backwards' });
     return () => run.cancel();
   }, [delay]);
   return (

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { assetUrl } from './assets';
 import { css, withOpacity, WHITE } from './color';
 import { elasticOut04 } from './curves';
-import { ELASTIC_POP, GLOW_MS, glowAt, STAR_BLUE, STAR_MAGENTA, type GlowClock } from './painted-stars';
+import { ELASTIC_POP, GLOW_PULSE, glowAt, STAR_BLUE, STAR_MAGENTA, type GlowClock } from './painted-stars';
 import { Px } from './px';
 import { qzTitle } from './text';
 
@@ -10,8 +10,6 @@ import { qzTitle } from './text';
 const LABEL_MS = 650;
 const LABEL_OPACITY = `linear(${Array.from({ length: 61 }, (_, i) => +Math.min(1, Math.max(0, elasticOut04(i / 60))).toFixed(4)).join(', ')})`;
 
-/** The glow controller's 0 → 1 → 0. */
-const PULSE = { duration: GLOW_MS, iterations: Infinity, direction: 'alternate', easing: 'linear' } as const;
 
 /**
  * The tier word with its pulsing glow, pulsed by opacity alone so that the compositor runs it and nothing
@@ -52,7 +50,7 @@ export function TierLabel({ count, word, clock }: { count: number; word: string;
       [shine.current, [0, 0.25]],
     ] as const) {
       if (!part || typeof part.animate !== 'function' || clock.start === null) continue;
-      const run = part.animate([{ opacity: to[0] }, { opacity: to[1] }], PULSE);
+      const run = part.animate([{ opacity: to[0] }, { opacity: to[1] }], GLOW_PULSE);
       run.currentTime = since;
       runs.push(run);
     }

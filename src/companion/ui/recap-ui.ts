@@ -132,7 +132,7 @@ export function tablePremountAt(data: RecapData): number {
 }
 
 /** Frames a build waits after the one before, so that its style, layout and paint get a frame of their own. */
-export const BUILD_EVERY = 2;
+const BUILD_EVERY = 2;
 /** A frame whose start came this long after the one before overran: the next build waits a frame more. */
 const SLOW_FRAME_MS = 25;
 const FRAME_S = 1 / 60;
@@ -176,21 +176,11 @@ export function winnerShape(data: RecapData, t: number): string {
  * fades and count-ups): while it stays the same, the frames only move what is there.
  */
 export function stageShape(data: RecapData, t: number): string {
-  const e = winnerTimeline(t, data.solo);
   const x = tableOpacity(t, data.tableAt);
-  const winner = data.winner;
   const avatars = [...data.avatars]
     .filter(([, loop]) => loop.frameAt(0) !== null)
     .map(([index]) => index)
     .sort((a, b) => a - b)
     .join(',');
-  const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
-  return [
-    x < 1,
-    x > 0 || t >= tablePremountAt(data),
-    e.e3 < 1,
-    winner !== undefined && t >= winnerAvatarAt(data.solo),
-    !hasAvatar && t > AVATAR_LATE,
-    avatars,
-  ].join('|');
+  return [x < 1, x > 0 || t >= tablePremountAt(data), winnerShape(data, t), avatars].join('|');
 }
