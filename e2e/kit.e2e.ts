@@ -99,17 +99,23 @@ test('buttons have their design sizes and react to touch', async ({ page }) => {
 
   // 0.8 s into the 4 s cycle the shine band's top-left corner is half way across the button.
   const pill = await box(primary.locator('[data-shine]').locator('..'));
-  await page.evaluate(() => {
-    for (const a of document.getAnimations()) {
-      if ((a.effect as KeyframeEffect | null)?.target instanceof HTMLElement) {
-        const el = (a.effect as KeyframeEffect).target as HTMLElement;
-        if (el.dataset.shine !== undefined) {
-          a.pause();
-          a.currentTime = 800;
+  // Between the end of one sweep and its restart the sweep is not among the page's animations: try again.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let held = 0;
+        for (const a of document.getAnimations()) {
+          const el = (a.effect as KeyframeEffect | null)?.target;
+          if (el instanceof HTMLElement && el.dataset.shine !== undefined) {
+            a.pause();
+            a.currentTime = 800;
+            held++;
+          }
         }
-      }
-    }
-  });
+        return held === document.querySelectorAll('[data-shine]').length;
+      }),
+    )
+    .toBe(true);
   const band = await box(primary.locator('[data-shine]'));
   near([band.x], [pill.x + pill.width / 2 - Math.tan(0.35) * pill.height], 1);
   near([band.width], [pill.width * 0.35 + Math.tan(0.35) * pill.height], 1);
