@@ -14,6 +14,7 @@
  *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
  *   RECAP_BENCH_PROFILE=1 ...                                (traces sample JavaScript too; slower)
  *   RECAP_BENCH_CATEGORIES=a,b ...                           (more trace categories, e.g. invalidation tracking)
+ *   RECAP_BENCH_ONLY=solo (or group) ...                     (one of the two recaps)
  */
 import { writeFile } from 'node:fs/promises';
 import type { Browser } from '@playwright/test';
@@ -257,8 +258,9 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
 async function main(): Promise<void> {
   await withBenchApp('recap', {}, async ({ game: fake, host, browser }) => {
     console.log(`recap stages, 390 × 844 @3, CPU ${THROTTLE}× slower`);
-    await runRecap(browser, host, fake, true);
-    await runRecap(browser, host, fake, false);
+    const only = process.env.RECAP_BENCH_ONLY;
+    if (only !== 'group') await runRecap(browser, host, fake, true);
+    if (only !== 'solo') await runRecap(browser, host, fake, false);
   });
 }
 
