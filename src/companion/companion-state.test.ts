@@ -122,6 +122,25 @@ describe('dispatch', () => {
     s.onMessage(game.companionCardBase(''));
     expect([notifications(), s.toast !== null]).toEqual([2, true]);
   });
+
+  it('avatar frames notify but leave the view revision; every other notification grows it', () => {
+    const { s, notifications } = companionFixture();
+    const frame = { frame: 0, frames: 2 };
+    const steps: [string, () => void, number][] = [
+      ['recap', () => s.onMessage(game.companionRecap([game.recapPlayer()], { round: 1 })), 1],
+      ['recap avatar', () => s.onMessage(game.companionRecapAvatar(1, 0, png(), frame)), 0],
+      ['stale recap avatar', () => s.onMessage(game.companionRecapAvatar(9, 0, png(), frame)), 0],
+      ['own avatar', () => s.onMessage(game.companionAvatar('a', png(), frame)), 0],
+      ['scene', () => s.onMessage(game.companionScene({ scene: 'recap', seq: 1 })), 1],
+      ['panel', () => s.setPanel('friends'), 1],
+    ];
+    for (const [what, step, grows] of steps) {
+      const [view, before] = [s.viewRevision, notifications()];
+      step();
+      expect([what, notifications() - before, s.viewRevision - view]).toEqual([what, 1, grows]);
+    }
+    expect([s.recap?.avatars.size, s.myAvatar?.frames]).toEqual([1, 2]);
+  });
 });
 
 describe('bridge and scenes', () => {

@@ -89,6 +89,15 @@ const HANDLERS: ReadonlyMap<string, [Handler, boolean]> = new Map<string, [Handl
 
 export const COMPANION_CLASSES: ReadonlySet<string> = new Set(HANDLERS.keys());
 
+/**
+ * Avatar frames: the views that show avatar loops paint each new frame from their own frame loops, so
+ * the notification after one leaves `viewRevision` as it is and the other screens are not rebuilt.
+ */
+const AVATAR_FRAMES: ReadonlySet<string> = new Set([
+  'QZ_CompanionRecapAvatar_ConsoleCommandData',
+  'QZ_CompanionAvatar_ConsoleCommandData',
+]);
+
 export interface CompanionOptions {
   /** The host's device channel, for the preview sound; without one the preview stays silent. */
   device?: DeviceChannel;
@@ -168,6 +177,11 @@ export class CompanionState extends Observable {
   myAvatar: AvatarLoop | null = null;
   _avatarId = '';
   recap: RecapData | null = null;
+  /**
+   * Grows with every notification except those after an avatar frame: what the screens that show no
+   * avatar loop follow, so that a recap's burst of frames does not rebuild them once a frame.
+   */
+  viewRevision = 0;
 
   /** Decodes preview stills and avatar frames. */
   decodePicture: PictureDecoder;
@@ -215,14 +229,22 @@ export class CompanionState extends Observable {
 
   /** True when the message is a companion message; other versions are claimed and ignored. */
   onMessage(message: JsonMap): boolean {
-    const entry = HANDLERS.get(text(message['__class']));
+    const cls = text(message['__class']);
+    const entry = HANDLERS.get(cls);
     if (!entry) return false;
     const version = message['version'];
     if (version === undefined || version === null || int(message, 'version', 0) !== 1) return true;
     const [handler, notify] = entry;
     handler(this, message);
-    if (notify) this.notifyListeners();
+    if (!notify) return true;
+    if (AVATAR_FRAMES.has(cls)) super.notifyListeners();
+    else this.notifyListeners();
     return true;
+  }
+
+  override notifyListeners(): void {
+    if (!this.isDisposed) this.viewRevision++;
+    super.notifyListeners();
   }
 
   _onBridge(m: JsonMap): void {

@@ -5,15 +5,19 @@ import { assetUrl } from './assets';
 import { EASE_OUT_BACK } from './curves';
 import { GameImage } from './game-image';
 import { lookup, textOf, type KitSession } from './kit-session';
-import { useObservable } from './use-observable';
+import { useObservedValue } from './use-observable';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 export const DANCER_PICTURE = 'assets/reference/LandingPage_DancerCard_1.png';
 
 /** The player's round portrait from the game's profile: back border, picture, front border. */
 export function DancerCard({ controller, size }: { controller: KitSession; size: number }) {
-  useObservable(controller instanceof Observable ? controller : null);
-  const value = (key: string) => textOf(lookup(controller.profile, key));
+  // Only a new profile changes the card, not every notification of the session.
+  const profile = useObservedValue(
+    controller instanceof Observable ? controller : null,
+    () => controller.profile,
+  );
+  const value = (key: string) => textOf(lookup(profile, key));
   const layerOf = (key: string, fallback: ReactNode) => {
     const v = value(key);
     return (

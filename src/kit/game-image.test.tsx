@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../session/observable';
 import { DancerCard } from './dancer-card';
 import { GameImage } from './game-image';
 import type { KitSession } from './kit-session';
@@ -166,6 +168,34 @@ describe('DancerCard', () => {
     const image = container.querySelector('[data-layer="image"]')!;
     expect(image.querySelector('img')!.getAttribute('src')).toBe(
       '/assets/reference/LandingPage_DancerCard_1.png',
+    );
+  });
+
+  it('follows a new profile of its session, and only that', () => {
+    class Session extends Observable {
+      imageFuture = vi.fn(async () => null);
+      sprites = {};
+      profile: Record<string, unknown> = {};
+    }
+    const s = new Session();
+    const commits = vi.fn();
+    const { container } = render(
+      <Profiler id="card" onRender={commits}>
+        <DancerCard controller={s} size={120} />
+      </Profiler>,
+    );
+    const first = commits.mock.calls.length;
+    act(() => {
+      for (let i = 0; i < 5; i++) s.notifyListeners();
+    });
+    expect(commits.mock.calls.length).toBe(first);
+    act(() => {
+      s.profile = { image: 'asset:Coach_Funk_68.png' };
+      s.notifyListeners();
+    });
+    expect(commits.mock.calls.length).toBeGreaterThan(first);
+    expect(container.querySelector('[data-layer="image"] img')!.getAttribute('src')).toBe(
+      '/assets/reference/Coach_Funk_68.png',
     );
   });
 });

@@ -1,5 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { frameListener } from '../kit/frame-batch';
+import { useObservedValue } from '../kit/use-observable';
 import type { Observable } from '../session/observable';
 
 /**
@@ -9,19 +8,5 @@ import type { Observable } from '../session/observable';
  * compared at most once per animation frame.
  */
 export function useSelected<O extends Observable, T>(target: O, select: (target: O) => T): T {
-  const latest = useRef(select);
-  latest.current = select;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = frameListener(onChange);
-      target.addListener(listener.schedule);
-      return () => {
-        target.removeListener(listener.schedule);
-        listener.cancel();
-      };
-    },
-    [target],
-  );
-  const read = () => latest.current(target);
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservedValue(target, () => select(target));
 }

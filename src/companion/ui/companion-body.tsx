@@ -26,7 +26,7 @@ import {
 } from './side-panels';
 import { _SearchField, _SearchResults } from './search';
 import { _syncSheet, bodyShown, isBodyShown } from './sheets';
-import { useObservable } from '../../kit/use-observable';
+import { useViewRevision } from './use-companion';
 
 /** Units from the end of a scroll within which the next page is asked for. */
 export const LOAD_MORE_WITHIN = 900;
@@ -87,7 +87,7 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   const c = controller.companion;
   // The view follows the state a little behind, in slices that yield to the page: a new scene (the game's
   // song screen behind an opening sheet, the lists again behind a closing one) rebuilds much of it.
-  const shown = useDeferredValue(useObservable(c));
+  const shown = useDeferredValue(useViewRevision(c));
   const hub = useRef<ScrollHub | null>(null);
   hub.current ??= new ScrollHub();
   const scroll = hub.current;

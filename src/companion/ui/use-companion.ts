@@ -1,14 +1,22 @@
 /** How the companion screens follow the companion state. */
-import { useObservable } from '../../kit/use-observable';
+import { useObservable, useObservedValue } from '../../kit/use-observable';
 import type { DanceController } from '../../session/controller';
 import { useSelected } from '../../shell/use-selected';
 import type { CompanionState } from '../companion-state';
 
-/** Re-renders on every notification of the companion state; returns it. */
+/**
+ * Re-renders on every notification of the companion state but those after an avatar frame, which only
+ * the avatar views show; returns the state.
+ */
 export function useCompanion(controller: DanceController): CompanionState {
   const c = controller.companion;
-  useObservable(c);
+  useViewRevision(c);
   return c;
+}
+
+/** The state's `viewRevision`, followed at most once a frame. */
+export function useViewRevision(c: CompanionState): number {
+  return useObservedValue(c, () => c.viewRevision);
 }
 
 /**
