@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as game from '../../testkit/companion-messages';
-import { COMPANION_CLASSES } from './companion-state';
+import { COMPANION_CLASSES, type CompanionState } from './companion-state';
 import { companionFixture, png } from './test-companion';
 
 beforeEach(() => {
@@ -123,7 +123,7 @@ describe('dispatch', () => {
     expect([notifications(), s.toast !== null]).toEqual([2, true]);
   });
 
-  it('avatar frames notify but leave the view revision; every other notification grows it', () => {
+  it('avatar frames notify but leave the view revision; every other notification grows it', async () => {
     const { s, notifications } = companionFixture();
     const frame = { frame: 0, frames: 2 };
     const steps: [string, () => void, number][] = [
@@ -137,9 +137,39 @@ describe('dispatch', () => {
     for (const [what, step, grows] of steps) {
       const [view, before] = [s.viewRevision, notifications()];
       step();
+      await Promise.resolve();
       expect([what, notifications() - before, s.viewRevision - view]).toEqual([what, 1, grows]);
     }
     expect([s.recap?.avatars.size, s.myAvatar?.frames]).toEqual([1, 2]);
+  });
+
+  it("a task's avatar frames notify once, at its end, unless a later notification of the task told", async () => {
+    const frames = (s: CompanionState, from: number, count: number) => {
+      for (let i = from; i < from + count; i++)
+        s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: i, frames: 8 }));
+    };
+    const recap = game.companionRecap([game.recapPlayer()], { round: 1 });
+    const scene = game.companionScene({ scene: 'recap', seq: 1 });
+    const cases: [string, (s: CompanionState) => void, number, number][] = [
+      ['a burst', (s) => frames(s, 0, 6), 0, 1],
+      ['a burst, then a scene', (s) => (frames(s, 0, 3), s.onMessage(scene)), 1, 1],
+      ['a scene, then a burst', (s) => (s.onMessage(scene), frames(s, 0, 3)), 1, 2],
+      ['frames around a scene', (s) => (frames(s, 0, 3), s.onMessage(scene), frames(s, 3, 3)), 1, 2],
+      ['a burst, then the end', (s) => (frames(s, 0, 3), s.dispose()), 0, 0],
+    ];
+    for (const [what, burst, atOnce, atEnd] of cases) {
+      const { s, notifications } = companionFixture();
+      s.onMessage(recap);
+      const seen: number[] = [];
+      s.addListener(() => seen.push(s.recap?.avatars.get(0)?._bytes.size ?? 0));
+      const before = notifications();
+      burst(s);
+      const told = notifications() - before;
+      await Promise.resolve();
+      expect([what, told, notifications() - before]).toEqual([what, atOnce, atEnd]);
+      // Nothing is lost, and the listeners see every frame taken in before they run.
+      if (!s.isDisposed) expect([what, seen.at(-1)]).toEqual([what, s.recap?.avatars.get(0)?._bytes.size]);
+    }
   });
 });
 

@@ -91,7 +91,8 @@ export const COMPANION_CLASSES: ReadonlySet<string> = new Set(HANDLERS.keys());
 
 /**
  * Avatar frames: the views that show avatar loops paint each new frame from their own frame loops, so
- * the notification after one leaves `viewRevision` as it is and the other screens are not rebuilt.
+ * the notification after one leaves `viewRevision` as it is and the other screens are not rebuilt. The
+ * link hands on a burst of frames in one task; the listeners hear of them once, at the task's end.
  */
 const AVATAR_FRAMES: ReadonlySet<string> = new Set([
   'QZ_CompanionRecapAvatar_ConsoleCommandData',
@@ -182,6 +183,8 @@ export class CompanionState extends Observable {
    * avatar loop follow, so that a recap's burst of frames does not rebuild them once a frame.
    */
   viewRevision = 0;
+  /** Avatar frames were taken in that the listeners have not been told of yet. */
+  private _framesUntold = false;
 
   /** Decodes preview stills and avatar frames. */
   decodePicture: PictureDecoder;
@@ -237,14 +240,27 @@ export class CompanionState extends Observable {
     const [handler, notify] = entry;
     handler(this, message);
     if (!notify) return true;
-    if (AVATAR_FRAMES.has(cls)) super.notifyListeners();
+    if (AVATAR_FRAMES.has(cls)) this._notifyFrames();
     else this.notifyListeners();
     return true;
   }
 
   override notifyListeners(): void {
+    // What the listeners hear now includes every frame taken in before.
+    this._framesUntold = false;
     if (!this.isDisposed) this.viewRevision++;
     super.notifyListeners();
+  }
+
+  /** Tells the listeners of the task's avatar frames once, when the task's handlers are done. */
+  private _notifyFrames(): void {
+    if (this._framesUntold) return;
+    this._framesUntold = true;
+    queueMicrotask(() => {
+      if (!this._framesUntold) return;
+      this._framesUntold = false;
+      super.notifyListeners();
+    });
   }
 
   _onBridge(m: JsonMap): void {

@@ -239,9 +239,10 @@ describe('recap messages', () => {
     expect([loop.frames, loop.loopSeconds, [...loop._bytes.keys()]]).toEqual([2, 3, [0, 1]]);
   });
 
-  it('a recap avatar without a recap is ignored', () => {
+  it('a recap avatar without a recap is ignored, and still notifies at the end of its task', async () => {
     const { s, notifications } = companionFixture();
     s.onMessage(game.companionRecapAvatar(1, 0, png(), { frame: 0, frames: 2 }));
+    await Promise.resolve();
     expect([s.recap, notifications()]).toEqual([null, 1]);
   });
 });
