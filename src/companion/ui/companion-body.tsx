@@ -3,7 +3,7 @@
  * companion state, keeps one scroll position for the lists and the search results, and asks for the
  * next page when the user scrolls near the end.
  */
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { PlayerPalette } from '../../kit/palette';
 import { Px } from '../../kit/px';
 import type { DanceController } from '../../session/controller';
@@ -26,7 +26,7 @@ import {
 } from './side-panels';
 import { _SearchField, _SearchResults } from './search';
 import { _syncSheet, bodyShown, isBodyShown } from './sheets';
-import { useViewRevision } from './use-companion';
+import { useDeferredViewRevision } from './use-companion';
 
 /** Units from the end of a scroll within which the next page is asked for. */
 export const LOAD_MORE_WITHIN = 900;
@@ -87,7 +87,7 @@ export function CompanionBody({ controller }: CompanionBodyProps) {
   const c = controller.companion;
   // The view follows the state a little behind, in slices that yield to the page: a new scene (the game's
   // song screen behind an opening sheet, the lists again behind a closing one) rebuilds much of it.
-  const shown = useDeferredValue(useViewRevision(c));
+  const shown = useDeferredViewRevision(c);
   const hub = useRef<ScrollHub | null>(null);
   hub.current ??= new ScrollHub();
   const scroll = hub.current;

@@ -1,4 +1,6 @@
 /** How the companion screens follow the companion state. */
+import { startTransition, useEffect, useState } from 'react';
+import { frameListener } from '../../kit/frame-batch';
 import { useObservable, useObservedValue } from '../../kit/use-observable';
 import type { DanceController } from '../../session/controller';
 import { useSelected } from '../../shell/use-selected';
@@ -17,6 +19,26 @@ export function useCompanion(controller: DanceController): CompanionState {
 /** The state's `viewRevision`, followed at most once a frame. */
 export function useViewRevision(c: CompanionState): number {
   return useObservedValue(c, () => c.viewRevision);
+}
+
+/**
+ * The state's `viewRevision`, taken in by a transition at most once a frame: the caller renders only
+ * the new revision, in slices that yield to the page, without first committing the old one again as a
+ * deferred value would.
+ */
+export function useDeferredViewRevision(c: CompanionState): number {
+  const [shown, setShown] = useState(c.viewRevision);
+  useEffect(() => {
+    const listener = frameListener(() => startTransition(() => setShown(c.viewRevision)));
+    c.addListener(listener.schedule);
+    // A change between the render and the subscription.
+    if (c.viewRevision !== shown) listener.schedule();
+    return () => {
+      c.removeListener(listener.schedule);
+      listener.cancel();
+    };
+  }, [c]);
+  return shown;
 }
 
 /**
