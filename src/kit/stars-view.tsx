@@ -21,7 +21,7 @@ import {
 } from './painted-stars';
 import { Px } from './px';
 import { StarsGlow } from './stars-glow';
-import { TierLabel } from './tier-label';
+import { TIER_BANNER, TierLabel } from './tier-label';
 
 export { glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './painted-stars';
 
@@ -43,6 +43,27 @@ export function clampLevel(count: number): number {
 export function starsLabel(count: number): string {
   const c = clampLevel(count);
   return tierWord(c) ?? `${Math.min(c, 5)} estrellas`;
+}
+
+const topTierStar = (i: number) => `assets/voskstar/Star${i}.png`;
+let topTier: HTMLImageElement[] | null = null;
+
+/**
+ * Fetches and decodes the top tier's pictures ahead, once, for a view about to count up to it: the
+ * frame that reaches the tier then shows pictures at hand, not requests and decodes that end in a
+ * later frame's layout.
+ */
+export function preloadTopTier(): void {
+  if (topTier || typeof Image !== 'function') return;
+  topTier = [0, 1, 2, 3, 4]
+    .map(topTierStar)
+    .concat(TIER_BANNER)
+    .map((path) => {
+      const img = new Image();
+      img.src = assetUrl(path);
+      if (typeof img.decode === 'function') img.decode().catch(() => {});
+      return img;
+    });
 }
 
 /** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
@@ -196,7 +217,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
           {c >= 8 ? (
             <Pop delay={70 * i}>
               <img
-                src={assetUrl(`assets/voskstar/Star${i}.png`)}
+                src={assetUrl(topTierStar(i))}
                 alt=""
                 draggable={false}
                 data-star="top"
@@ -239,7 +260,16 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
             transition: `grid-template-rows 250ms cubic-bezier(${EASE_OUT.join(', ')})`,
           }}
         >
-          <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {/* At the top of its row, not stretched to it: the row's growth then lays out only the row. */}
+          <div
+            style={{
+              minHeight: 0,
+              alignSelf: 'start',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
             {word && (
               <div key={word} style={{ paddingTop: 14 * k }}>
                 <TierLabel count={c} word={word} clock={clock} />
