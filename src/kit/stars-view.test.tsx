@@ -87,7 +87,9 @@ describe('StarsView', () => {
     expect(glow.style.display).toBe('');
     const pop = document.querySelectorAll('[data-pop]')[4];
     const shape = glow.querySelectorAll('[data-glow-pop]')[4];
-    const runs = new Map(animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]));
+    const runs = new Map(
+      animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]),
+    );
     // Star 4 popped at 5; its glow joins its pop 90 ms in, and the layer pulses once for all five.
     expect([...runs.keys()]).toEqual([pop, shape, glow]);
     expect(animate.mock.calls[1]).toEqual(animate.mock.calls[0]);
