@@ -9,7 +9,6 @@ import {
   type Ref,
 } from 'react';
 import { assetUrl } from './assets';
-import { EASE_OUT } from './curves';
 import {
   PaintedStars,
   POP_FRAMES,
@@ -20,6 +19,7 @@ import {
   type StarElements,
 } from './painted-stars';
 import { Px } from './px';
+import { RowGrowth } from './row-growth';
 import { StarsGlow } from './stars-glow';
 import { TIER_BANNER, TierLabel } from './tier-label';
 
@@ -202,6 +202,21 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
   useLayoutEffect(() => {
     painter.current?.setLevel(live.current ?? 0);
   });
+  const area = useRef<HTMLDivElement | null>(null);
+  const growth = useRef<RowGrowth | null>(null);
+  const open = word ? 1 : 0;
+  // Before the first paint, so that the row shows its first share from the start.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const g = new RowGrowth(el);
+    growth.current = g;
+    return () => {
+      g.dispose();
+      if (growth.current === g) growth.current = null;
+    };
+  }, [showLabel]);
+  useLayoutEffect(() => growth.current?.to(open), [open, showLabel]);
 
   const stars: ReactNode[] = [];
   for (let i = 0; i < 5; i++) {
@@ -250,16 +265,9 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
         {stars}
       </div>
       {showLabel && (
-        // The area's height runs to the label's as a transition of its one grid row, which needs no
+        // The area's height runs to the label's as a share of its one grid row, which needs no
         // measuring of the label (a forced layout in the middle of a busy frame).
-        <div
-          data-testid="tier-area"
-          style={{
-            display: 'grid',
-            gridTemplateRows: word ? '1fr' : '0fr',
-            transition: `grid-template-rows 250ms cubic-bezier(${EASE_OUT.join(', ')})`,
-          }}
-        >
+        <div ref={area} data-testid="tier-area" style={{ display: 'grid' }}>
           {/* At the top of its row, not stretched to it: the row's growth then lays out only the row. */}
           <div
             style={{
