@@ -272,7 +272,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
           <div
             style={{
               minHeight: 0,
-              alignSelf: 'start',
+              alignSelf: 'flex-start',
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
