@@ -67,10 +67,11 @@ export interface StarElements {
   core: SVGPathElement;
 }
 
-/** The glow of a view's five stars: one layer, and in it the glow shape of each star. */
+/** The glow of a view's five stars: one layer, and in it the glow shape of each star and the box that pops it. */
 export interface GlowElements {
   layer: HTMLElement;
   shapes: readonly SVGPathElement[];
+  pops: readonly HTMLElement[];
 }
 
 interface Slot extends StarElements {
@@ -203,9 +204,9 @@ export class PaintedStars {
     s.glowPops = [];
     const pop = s.popping;
     if (!this.glowing || !pop || pop.playState === 'finished') return;
-    const shape = this.glow.shapes[s.i];
-    if (typeof shape.animate !== 'function') return;
-    const run = shape.animate(POP_FRAMES, POP_TIMING);
+    const box = this.glow.pops[s.i];
+    if (typeof box.animate !== 'function') return;
+    const run = box.animate(POP_FRAMES, POP_TIMING);
     run.currentTime = pop.currentTime;
     s.glowPops.push(run);
   }

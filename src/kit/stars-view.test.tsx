@@ -3,7 +3,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { css, lerpColor, WHITE } from './color';
-import { glowValue, STAR_MAGENTA, STAR_YELLOW, StarsView, type StarsHandle } from './stars-view';
+import {
+  glowValue,
+  preloadTopTier,
+  STAR_MAGENTA,
+  STAR_YELLOW,
+  StarsView,
+  type StarsHandle,
+} from './stars-view';
 
 afterEach(() => {
   cleanup();
@@ -79,8 +86,10 @@ describe('StarsView', () => {
     rerender(<StarsView count={6} size={150} />);
     expect(glow.style.display).toBe('');
     const pop = document.querySelectorAll('[data-pop]')[4];
-    const shape = glow.querySelectorAll('path')[4];
-    const runs = new Map(animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]));
+    const shape = glow.querySelectorAll('[data-glow-pop]')[4];
+    const runs = new Map(
+      animate.mock.contexts.map((el, i) => [el, animate.mock.results[i].value as Animation]),
+    );
     // Star 4 popped at 5; its glow joins its pop 90 ms in, and the layer pulses once for all five.
     expect([...runs.keys()]).toEqual([pop, shape, glow]);
     expect(animate.mock.calls[1]).toEqual(animate.mock.calls[0]);
@@ -119,6 +128,18 @@ describe('StarsView', () => {
     expect(screen.getByTestId('tier-word').textContent).toBe('MEGASTAR');
     act(() => handle.current!.setCount(9));
     expect(stars('top')).toBe(5);
+  });
+
+  it('the pictures of the top tier are fetched ahead once, the very ones the view then shows', () => {
+    const set = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    preloadTopTier();
+    preloadTopTier();
+    const fetched = set.mock.calls.map(([src]) => src);
+    set.mockRestore();
+    render(<StarsView count={8} size={150} showLabel />);
+    const shown = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(fetched).toHaveLength(6);
+    expect([...fetched].sort()).toEqual([...shown].sort());
   });
 
   it('a change of tier word replaces the label', () => {

@@ -9,7 +9,6 @@ import {
   type Ref,
 } from 'react';
 import { assetUrl } from './assets';
-import { EASE_OUT } from './curves';
 import {
   PaintedStars,
   POP_FRAMES,
@@ -20,8 +19,9 @@ import {
   type StarElements,
 } from './painted-stars';
 import { Px } from './px';
+import { RowGrowth } from './row-growth';
 import { StarsGlow } from './stars-glow';
-import { TierLabel } from './tier-label';
+import { TIER_BANNER, TierLabel } from './tier-label';
 
 export { glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './painted-stars';
 
@@ -43,6 +43,27 @@ export function clampLevel(count: number): number {
 export function starsLabel(count: number): string {
   const c = clampLevel(count);
   return tierWord(c) ?? `${Math.min(c, 5)} estrellas`;
+}
+
+const topTierStar = (i: number) => `assets/voskstar/Star${i}.png`;
+let topTier: HTMLImageElement[] | null = null;
+
+/**
+ * Fetches and decodes the top tier's pictures ahead, once, for a view about to count up to it: the
+ * frame that reaches the tier then shows pictures at hand, not requests and decodes that end in a
+ * later frame's layout.
+ */
+export function preloadTopTier(): void {
+  if (topTier || typeof Image !== 'function') return;
+  topTier = [0, 1, 2, 3, 4]
+    .map(topTierStar)
+    .concat(TIER_BANNER)
+    .map((path) => {
+      const img = new Image();
+      img.src = assetUrl(path);
+      if (typeof img.decode === 'function') img.decode().catch(() => {});
+      return img;
+    });
 }
 
 /** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
@@ -181,6 +202,21 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
   useLayoutEffect(() => {
     painter.current?.setLevel(live.current ?? 0);
   });
+  const area = useRef<HTMLDivElement | null>(null);
+  const growth = useRef<RowGrowth | null>(null);
+  const open = word ? 1 : 0;
+  // Before the first paint, so that the row shows its first share from the start.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const g = new RowGrowth(el);
+    growth.current = g;
+    return () => {
+      g.dispose();
+      if (growth.current === g) growth.current = null;
+    };
+  }, [showLabel]);
+  useLayoutEffect(() => growth.current?.to(open), [open, showLabel]);
 
   const stars: ReactNode[] = [];
   for (let i = 0; i < 5; i++) {
@@ -196,7 +232,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
           {c >= 8 ? (
             <Pop delay={70 * i}>
               <img
-                src={assetUrl(`assets/voskstar/Star${i}.png`)}
+                src={assetUrl(topTierStar(i))}
                 alt=""
                 draggable={false}
                 data-star="top"
@@ -229,17 +265,19 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
         {stars}
       </div>
       {showLabel && (
-        // The area's height runs to the label's as a transition of its one grid row, which needs no
+        // The area's height runs to the label's as a share of its one grid row, which needs no
         // measuring of the label (a forced layout in the middle of a busy frame).
-        <div
-          data-testid="tier-area"
-          style={{
-            display: 'grid',
-            gridTemplateRows: word ? '1fr' : '0fr',
-            transition: `grid-template-rows 250ms cubic-bezier(${EASE_OUT.join(', ')})`,
-          }}
-        >
-          <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div ref={area} data-testid="tier-area" style={{ display: 'grid' }}>
+          {/* At the top of its row, not stretched to it: the row's growth then lays out only the row. */}
+          <div
+            style={{
+              minHeight: 0,
+              alignSelf: 'flex-start',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
             {word && (
               <div key={word} style={{ paddingTop: 14 * k }}>
                 <TierLabel count={c} word={word} clock={clock} />

@@ -8,8 +8,8 @@ import { qzTitle } from './text';
 
 /** The label's entrance: its opacity and scale follow the elastic curve, the opacity clamped to 0..1. */
 const LABEL_MS = 650;
+export const TIER_BANNER = 'assets/voskstar/Banner.png';
 const LABEL_OPACITY = `linear(${Array.from({ length: 61 }, (_, i) => +Math.min(1, Math.max(0, elasticOut04(i / 60))).toFixed(4)).join(', ')})`;
-
 
 /**
  * The tier word with its pulsing glow, pulsed by opacity alone so that the compositor runs it and nothing
@@ -70,7 +70,7 @@ export function TierLabel({ count, word, clock }: { count: number; word: string;
   const body =
     count >= 8 ? (
       <img
-        src={assetUrl('assets/voskstar/Banner.png')}
+        src={assetUrl(TIER_BANNER)}
         alt=""
         draggable={false}
         data-testid="tier-banner"

@@ -2,8 +2,8 @@
  * The recap's table: the song, the winner's banner, the local player's own score and stars, and the
  * ranking, every score counting up at its moment of the recap clock.
  */
-import { memo, useRef, type CSSProperties, type RefObject } from 'react';
-import type { StarsHandle } from '../../kit/stars-view';
+import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { preloadTopTier, type StarsHandle } from '../../kit/stars-view';
 import { css, withOpacity } from '../../kit/color';
 import { Glyph } from '../../kit/icon';
 import { Column, Gap, Row } from '../../kit/layout';
@@ -48,6 +48,10 @@ function useCountUp(player: RecapPlayer | undefined | null) {
     stars.current?.setCount(companion.starsForScore(v));
   };
   useRecapFrame(write);
+  const top = player ? companion.starsForScore(player.valueAt(Infinity)) >= 8 : false;
+  useEffect(() => {
+    if (top) preloadTopTier();
+  }, [top]);
   return { score, stars };
 }
 
