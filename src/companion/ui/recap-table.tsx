@@ -13,7 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import { Part, usePart } from './recap-build';
+import { Part, usePart, usePartOpenNow } from './recap-build';
 import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
@@ -36,6 +36,15 @@ const BANNER_H = 390 + 2 * BANNER_PAD;
 const ROW_AVATAR = 112;
 const ROW_RING = 4;
 const BANNER_AVATAR = { width: 300, height: 420 } as const;
+
+/**
+ * A box built unseen stays hidden until part `index` opens: the frames that build it lay it out without
+ * painting it, and it is painted in a frame of its own, after the build, a box at a time.
+ */
+function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
+  const open = usePartOpenNow(index);
+  useRecapFrame(() => setStyle(box.current, 'visibility', open() ? '' : 'hidden'));
+}
 
 /** A player's score and stars at each frame of the count-up, written without a render. */
 function useCountUp(player: RecapPlayer | undefined | null) {
@@ -106,6 +115,9 @@ function RowView({
   isMe,
   starsPart = -1,
   avatarPart = -1,
+  shownPart = -1,
+  starsShownPart = -1,
+  avatarShownPart = -1,
 }: {
   data: RecapData;
   player: RecapPlayer;
@@ -113,6 +125,10 @@ function RowView({
   /** The build parts of its stars and its avatar (the table builds them in frames after the row). */
   starsPart?: number;
   avatarPart?: number;
+  /** The parts from which the row, its stars and its avatar are shown. */
+  shownPart?: number;
+  starsShownPart?: number;
+  avatarShownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -122,8 +138,14 @@ function RowView({
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const starsBox = useRef<HTMLDivElement | null>(null);
+  useShownAt(root, shownPart);
+  useShownAt(starsBox, starsShownPart);
+  useShownAt(circle, avatarShownPart);
   return (
     <div
+      ref={root}
       data-testid={`recap-row-${player.index}`}
       data-me={isMe || undefined}
       style={{
@@ -172,7 +194,7 @@ function RowView({
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
-        <div style={{ alignSelf: 'flex-start' }}>
+        <div ref={starsBox} style={{ alignSelf: 'flex-start' }}>
           {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />}
         </div>
       </Column>
@@ -198,10 +220,15 @@ function WinnerBannerView({
   data,
   starsPart = -1,
   avatarPart = -1,
+  shownPart = -1,
+  avatarShownPart = -1,
 }: {
   data: RecapData;
   starsPart?: number;
   avatarPart?: number;
+  /** The parts from which the banner (its stars with it) and its avatar are shown. */
+  shownPart?: number;
+  avatarShownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -209,10 +236,14 @@ function WinnerBannerView({
   const p = data.winner;
   const count = useCountUp(p);
   const figure = useRef<HTMLDivElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  useShownAt(root, shownPart);
+  useShownAt(figure, avatarShownPart);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
     <div
+      ref={root}
       data-testid="recap-winner-banner"
       style={{
         position: 'relative',
@@ -373,7 +404,15 @@ function _TableStageView({
           )}
           {p.banner && (
             <Part index={p.banner.shell}>
-              {() => <_WinnerBanner data={data} starsPart={p.banner!.stars} avatarPart={p.banner!.avatar} />}
+              {() => (
+                <_WinnerBanner
+                  data={data}
+                  starsPart={p.banner!.stars}
+                  avatarPart={p.banner!.avatar}
+                  shownPart={p.banner!.shown.box}
+                  avatarShownPart={p.banner!.shown.avatar}
+                />
+              )}
             </Part>
           )}
           {me && p.mine && (
@@ -394,6 +433,9 @@ function _TableStageView({
                       isMe={player === me}
                       starsPart={p.rows[position].stars}
                       avatarPart={p.rows[position].avatar}
+                      shownPart={p.rows[position].shown.box}
+                      starsShownPart={p.rows[position].shown.stars}
+                      avatarShownPart={p.rows[position].shown.avatar}
                     />
                   )}
                 </Part>
@@ -412,16 +454,26 @@ export const _TableStage = memo(_TableStageView);
 
 const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.length >= 2 || !me;
 
+/** The parts from which a built box, its stars and its avatar are shown. */
+interface Shown {
+  box: number;
+  stars: number;
+  avatar: number;
+}
+
+const NOT_HIDDEN: Shown = { box: -1, stars: -1, avatar: -1 };
+
 interface TableParts {
-  banner: { shell: number; stars: number; avatar: number } | null;
+  banner: { shell: number; stars: number; avatar: number; shown: Shown } | null;
   mine: { stars: number; score: number } | null;
-  rows: { shell: number; stars: number; avatar: number }[];
+  rows: { shell: number; stars: number; avatar: number; shown: Shown }[];
   count: number;
 }
 
 /**
  * The numbers of the heavy parts the table builds one frame at a time: the banner and its stars, the
- * own stars and score, the rows, their stars, then the avatars.
+ * own stars and score, the rows, their stars, then the avatars; then the banner and each row shown
+ * (painted), a box at a time.
  */
 export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TableParts {
   let count = 0;
@@ -433,8 +485,18 @@ export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TablePart
   const shells = players.map(next);
   const stars = players.map(next);
   const bannerAvatar = data.solo ? -1 : next();
-  const rows = players.map((_, i) => ({ shell: shells[i], stars: stars[i], avatar: next() }));
-  const banner = data.solo ? null : { shell: bannerShell, stars: bannerStars, avatar: bannerAvatar };
+  const avatars = players.map(next);
+  const bannerShown = data.solo ? NOT_HIDDEN : { box: next(), stars: -1, avatar: next() };
+  const shown = players.map(() => ({ box: next(), stars: next(), avatar: next() }));
+  const rows = players.map((_, i) => ({
+    shell: shells[i],
+    stars: stars[i],
+    avatar: avatars[i],
+    shown: shown[i],
+  }));
+  const banner = data.solo
+    ? null
+    : { shell: bannerShell, stars: bannerStars, avatar: bannerAvatar, shown: bannerShown };
   return { banner, mine, rows, count };
 }
 
