@@ -213,7 +213,7 @@ describe('recap avatars', () => {
     expect(drawn.at(-1)).toBe(bitmaps[0]);
   });
 
-  it('the unseen table builds each row, its stars and its avatar hidden, then shows them a box a frame, all before its fade', async () => {
+  it('the unseen table builds the banner and each row hidden, then shows them whole, one a frame, all before its fade', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       clearRect: () => {},
       drawImage: () => {},
@@ -225,32 +225,35 @@ describe('recap avatars', () => {
     const data = recap([0, 1, 2].map((slot) => ({ slot, score: 9000 - slot * 1000, rank: slot + 1 })));
     for (const index of [0, 1, 2]) data.avatars.set(index, loop);
     const { at } = stage(data);
-    const row = (i: number) => screen.queryByTestId(`recap-row-${i}`);
-    const boxes = [0, 1, 2].flatMap((i) => [
-      () => row(i),
-      () => row(i)?.querySelector('[data-testid="stars-view"]')?.parentElement ?? null,
-      () =>
-        screen.queryByTestId(`recap-avatar-${i}`)?.querySelector('canvas')
-          ? screen.getByTestId(`recap-avatar-${i}`)
-          : null,
-    ]);
+    const boxes = () => [
+      screen.queryByTestId('recap-winner-banner'),
+      ...[0, 1, 2].map((i) => screen.queryByTestId(`recap-row-${i}`)),
+    ];
+    // What a box holds so far: its stars and its avatar come in frames after it.
+    const content = (box: HTMLElement | null) =>
+      box
+        ? `${box.querySelectorAll('[data-testid="stars-view"]').length}${box.querySelectorAll('canvas').length}`
+        : '';
     const shown = new Set<number>();
     const seen = () => screen.queryByTestId('recap-table-layer') !== null && layerOpacity() > 0;
     for (let t = 1.9; !seen(); t += 1 / 60) {
-      const before = boxes.map((box) => box() !== null);
+      const before = boxes().map(content);
       at(t);
       if (seen()) break;
       const now: number[] = [];
-      for (const [i, box] of boxes.entries()) {
-        const el = box();
-        // Built hidden: what comes in a frame is laid out there, not painted.
-        if (el && !before[i]) expect(el.style.visibility).toBe('hidden');
-        if (el && el.style.visibility === '' && !shown.has(i)) now.push(i);
+      for (const [i, box] of boxes().entries()) {
+        // Whatever a box takes in is laid out unpainted.
+        if (content(box) !== before[i]) expect(box!.style.visibility).toBe('hidden');
+        if (box && box.style.visibility === '' && !shown.has(i)) {
+          // Shown whole: its stars and its avatar are in.
+          expect(content(box)).toBe('11');
+          now.push(i);
+        }
       }
       expect(now.length).toBeLessThanOrEqual(1);
       for (const i of now) shown.add(i);
     }
-    expect(shown.size).toBe(boxes.length);
+    expect(shown.size).toBe(4);
   });
 
   it('a row avatar scrolled out of view stops, and comes back in step with the clock', async () => {

@@ -38,8 +38,8 @@ const ROW_RING = 4;
 const BANNER_AVATAR = { width: 300, height: 420 } as const;
 
 /**
- * A box built unseen stays hidden until part `index` opens: the frames that build it lay it out without
- * painting it, and it is painted in a frame of its own, after the build, a box at a time.
+ * A box built unseen stays hidden until part `index` opens: the frames that build its parts lay them out
+ * without painting them, and it is painted once, whole, in a frame of its own after the build.
  */
 function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
   const open = usePartOpenNow(index);
@@ -116,8 +116,6 @@ function RowView({
   starsPart = -1,
   avatarPart = -1,
   shownPart = -1,
-  starsShownPart = -1,
-  avatarShownPart = -1,
 }: {
   data: RecapData;
   player: RecapPlayer;
@@ -125,10 +123,8 @@ function RowView({
   /** The build parts of its stars and its avatar (the table builds them in frames after the row). */
   starsPart?: number;
   avatarPart?: number;
-  /** The parts from which the row, its stars and its avatar are shown. */
+  /** The part from which the row is shown, its stars and avatar with it. */
   shownPart?: number;
-  starsShownPart?: number;
-  avatarShownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -139,10 +135,7 @@ function RowView({
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
-  const starsBox = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
-  useShownAt(starsBox, starsShownPart);
-  useShownAt(circle, avatarShownPart);
   return (
     <div
       ref={root}
@@ -194,7 +187,7 @@ function RowView({
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
-        <div ref={starsBox} style={{ alignSelf: 'flex-start' }}>
+        <div style={{ alignSelf: 'flex-start' }}>
           {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />}
         </div>
       </Column>
@@ -221,14 +214,12 @@ function WinnerBannerView({
   starsPart = -1,
   avatarPart = -1,
   shownPart = -1,
-  avatarShownPart = -1,
 }: {
   data: RecapData;
   starsPart?: number;
   avatarPart?: number;
-  /** The parts from which the banner (its stars with it) and its avatar are shown. */
+  /** The part from which the banner is shown, its stars and avatar with it. */
   shownPart?: number;
-  avatarShownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -238,7 +229,6 @@ function WinnerBannerView({
   const figure = useRef<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
-  useShownAt(figure, avatarShownPart);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
@@ -409,8 +399,7 @@ function _TableStageView({
                   data={data}
                   starsPart={p.banner!.stars}
                   avatarPart={p.banner!.avatar}
-                  shownPart={p.banner!.shown.box}
-                  avatarShownPart={p.banner!.shown.avatar}
+                  shownPart={p.banner!.shown}
                 />
               )}
             </Part>
@@ -433,9 +422,7 @@ function _TableStageView({
                       isMe={player === me}
                       starsPart={p.rows[position].stars}
                       avatarPart={p.rows[position].avatar}
-                      shownPart={p.rows[position].shown.box}
-                      starsShownPart={p.rows[position].shown.stars}
-                      avatarShownPart={p.rows[position].shown.avatar}
+                      shownPart={p.rows[position].shown}
                     />
                   )}
                 </Part>
@@ -454,26 +441,17 @@ export const _TableStage = memo(_TableStageView);
 
 const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.length >= 2 || !me;
 
-/** The parts from which a built box, its stars and its avatar are shown. */
-interface Shown {
-  box: number;
-  stars: number;
-  avatar: number;
-}
-
-const NOT_HIDDEN: Shown = { box: -1, stars: -1, avatar: -1 };
-
 interface TableParts {
-  banner: { shell: number; stars: number; avatar: number; shown: Shown } | null;
+  banner: { shell: number; stars: number; avatar: number; shown: number } | null;
   mine: { stars: number; score: number } | null;
-  rows: { shell: number; stars: number; avatar: number; shown: Shown }[];
+  rows: { shell: number; stars: number; avatar: number; shown: number }[];
   count: number;
 }
 
 /**
  * The numbers of the heavy parts the table builds one frame at a time: the banner and its stars, the
  * own stars and score, the rows, their stars, then the avatars; then the banner and each row shown
- * (painted), a box at a time.
+ * (painted) whole, one at a time.
  */
 export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TableParts {
   let count = 0;
@@ -486,8 +464,8 @@ export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TablePart
   const stars = players.map(next);
   const bannerAvatar = data.solo ? -1 : next();
   const avatars = players.map(next);
-  const bannerShown = data.solo ? NOT_HIDDEN : { box: next(), stars: -1, avatar: next() };
-  const shown = players.map(() => ({ box: next(), stars: next(), avatar: next() }));
+  const bannerShown = data.solo ? -1 : next();
+  const shown = players.map(next);
   const rows = players.map((_, i) => ({
     shell: shells[i],
     stars: stars[i],
