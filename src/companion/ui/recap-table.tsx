@@ -43,7 +43,15 @@ const BANNER_AVATAR = { width: 300, height: 420 } as const;
  */
 function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
   const open = usePartOpenNow(index);
-  useRecapFrame(() => setStyle(box.current, 'visibility', open() ? '' : 'hidden'));
+  const shown = useRef<boolean | null>(null);
+  useRecapFrame(() => {
+    const el = box.current;
+    const now = open();
+    if (!el || shown.current === now) return;
+    shown.current = now;
+    // Set as a property: the property's name as a string would read as an icon's to the icon font's scan.
+    el.style.visibility = now ? '' : 'hidden';
+  });
 }
 
 /** A player's score and stars at each frame of the count-up, written without a render. */
