@@ -39,6 +39,12 @@ export function usePart(index: number): boolean {
   return open;
 }
 
+/** Whether part `index` is open at the time of the call, read without a render; without a gate, always. */
+export function usePartOpenNow(index: number): () => boolean {
+  const gate = useContext(BuildGateContext);
+  return () => gate === null || gate.open > index;
+}
+
 /** Its content once part `index` is open. */
 export function Part({ index, children }: { index: number; children: () => ReactNode }) {
   return usePart(index) ? children() : null;

@@ -213,6 +213,49 @@ describe('recap avatars', () => {
     expect(drawn.at(-1)).toBe(bitmaps[0]);
   });
 
+  it('the unseen table builds the banner and each row hidden, then shows them whole, one a frame, all before its fade', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => {},
+      drawImage: () => {},
+    } as unknown as RenderingContext);
+    const bitmap = { width: 4, height: 4, close: () => {} };
+    const loop = new AvatarLoop(1, 1, (bytes) => Promise.resolve(new BitmapPicture(bytes, bitmap)));
+    loop.addFrame(0, new Uint8Array([0]));
+    await act(async () => {});
+    const data = recap([0, 1, 2].map((slot) => ({ slot, score: 9000 - slot * 1000, rank: slot + 1 })));
+    for (const index of [0, 1, 2]) data.avatars.set(index, loop);
+    const { at } = stage(data);
+    const boxes = () => [
+      screen.queryByTestId('recap-winner-banner'),
+      ...[0, 1, 2].map((i) => screen.queryByTestId(`recap-row-${i}`)),
+    ];
+    // What a box holds so far: its stars and its avatar come in frames after it.
+    const content = (box: HTMLElement | null) =>
+      box
+        ? `${box.querySelectorAll('[data-testid="stars-view"]').length}${box.querySelectorAll('canvas').length}`
+        : '';
+    const shown = new Set<number>();
+    const seen = () => screen.queryByTestId('recap-table-layer') !== null && layerOpacity() > 0;
+    for (let t = 1.9; !seen(); t += 1 / 60) {
+      const before = boxes().map(content);
+      at(t);
+      if (seen()) break;
+      const now: number[] = [];
+      for (const [i, box] of boxes().entries()) {
+        // Whatever a box takes in is laid out unpainted.
+        if (content(box) !== before[i]) expect(box!.style.visibility).toBe('hidden');
+        if (box && box.style.visibility === '' && !shown.has(i)) {
+          // Shown whole: its stars and its avatar are in.
+          expect(content(box)).toBe('11');
+          now.push(i);
+        }
+      }
+      expect(now.length).toBeLessThanOrEqual(1);
+      for (const i of now) shown.add(i);
+    }
+    expect(shown.size).toBe(4);
+  });
+
   it('a row avatar scrolled out of view stops, and comes back in step with the clock', async () => {
     const observers: { report: IntersectionObserverCallback; targets: Element[] }[] = [];
     vi.stubGlobal(

@@ -13,7 +13,7 @@ import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
-import { Part, usePart } from './recap-build';
+import { Part, usePart, usePartOpenNow } from './recap-build';
 import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
 import {
   clampLines,
@@ -36,6 +36,23 @@ const BANNER_H = 390 + 2 * BANNER_PAD;
 const ROW_AVATAR = 112;
 const ROW_RING = 4;
 const BANNER_AVATAR = { width: 300, height: 420 } as const;
+
+/**
+ * A box built unseen stays hidden until part `index` opens: the frames that build its parts lay them out
+ * without painting them, and it is painted once, whole, in a frame of its own after the build.
+ */
+function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
+  const open = usePartOpenNow(index);
+  const shown = useRef<boolean | null>(null);
+  useRecapFrame(() => {
+    const el = box.current;
+    const now = open();
+    if (!el || shown.current === now) return;
+    shown.current = now;
+    // Set as a property: the property's name as a string would read as an icon's to the icon font's scan.
+    el.style.visibility = now ? '' : 'hidden';
+  });
+}
 
 /** A player's score and stars at each frame of the count-up, written without a render. */
 function useCountUp(player: RecapPlayer | undefined | null) {
@@ -110,6 +127,7 @@ function RowView({
   isMe,
   starsPart = -1,
   avatarPart = -1,
+  shownPart = -1,
 }: {
   data: RecapData;
   player: RecapPlayer;
@@ -117,6 +135,8 @@ function RowView({
   /** The build parts of its stars and its avatar (the table builds them in frames after the row). */
   starsPart?: number;
   avatarPart?: number;
+  /** The part from which the row is shown, its stars and avatar with it. */
+  shownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -126,8 +146,11 @@ function RowView({
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  useShownAt(root, shownPart);
   return (
     <div
+      ref={root}
       data-testid={`recap-row-${player.index}`}
       data-me={isMe || undefined}
       style={{
@@ -202,10 +225,13 @@ function WinnerBannerView({
   data,
   starsPart = -1,
   avatarPart = -1,
+  shownPart = -1,
 }: {
   data: RecapData;
   starsPart?: number;
   avatarPart?: number;
+  /** The part from which the banner is shown, its stars and avatar with it. */
+  shownPart?: number;
 }) {
   const k = Px.k;
   const stars = usePart(starsPart);
@@ -213,10 +239,13 @@ function WinnerBannerView({
   const p = data.winner;
   const count = useCountUp(p);
   const figure = useRef<HTMLDivElement | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  useShownAt(root, shownPart);
   if (!p) return null;
   const v = p.valueAt(data.seconds);
   return (
     <div
+      ref={root}
       data-testid="recap-winner-banner"
       style={{
         position: 'relative',
@@ -377,7 +406,14 @@ function _TableStageView({
           )}
           {p.banner && (
             <Part index={p.banner.shell}>
-              {() => <_WinnerBanner data={data} starsPart={p.banner!.stars} avatarPart={p.banner!.avatar} />}
+              {() => (
+                <_WinnerBanner
+                  data={data}
+                  starsPart={p.banner!.stars}
+                  avatarPart={p.banner!.avatar}
+                  shownPart={p.banner!.shown}
+                />
+              )}
             </Part>
           )}
           {me && p.mine && (
@@ -398,6 +434,7 @@ function _TableStageView({
                       isMe={player === me}
                       starsPart={p.rows[position].stars}
                       avatarPart={p.rows[position].avatar}
+                      shownPart={p.rows[position].shown}
                     />
                   )}
                 </Part>
@@ -417,15 +454,16 @@ export const _TableStage = memo(_TableStageView);
 const hasRanking = (data: RecapData, me: RecapPlayer | null) => data.players.length >= 2 || !me;
 
 interface TableParts {
-  banner: { shell: number; stars: number; avatar: number } | null;
+  banner: { shell: number; stars: number; avatar: number; shown: number } | null;
   mine: { stars: number; score: number } | null;
-  rows: { shell: number; stars: number; avatar: number }[];
+  rows: { shell: number; stars: number; avatar: number; shown: number }[];
   count: number;
 }
 
 /**
  * The numbers of the heavy parts the table builds one frame at a time: the banner and its stars, the
- * own stars and score, the rows, their stars, then the avatars.
+ * own stars and score, the rows, their stars, then the avatars; then the banner and each row shown
+ * (painted) whole, one at a time.
  */
 export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TableParts {
   let count = 0;
@@ -437,8 +475,18 @@ export function tablePartsOf(data: RecapData, me: RecapPlayer | null): TablePart
   const shells = players.map(next);
   const stars = players.map(next);
   const bannerAvatar = data.solo ? -1 : next();
-  const rows = players.map((_, i) => ({ shell: shells[i], stars: stars[i], avatar: next() }));
-  const banner = data.solo ? null : { shell: bannerShell, stars: bannerStars, avatar: bannerAvatar };
+  const avatars = players.map(next);
+  const bannerShown = data.solo ? -1 : next();
+  const shown = players.map(next);
+  const rows = players.map((_, i) => ({
+    shell: shells[i],
+    stars: stars[i],
+    avatar: avatars[i],
+    shown: shown[i],
+  }));
+  const banner = data.solo
+    ? null
+    : { shell: bannerShell, stars: bannerStars, avatar: bannerAvatar, shown: bannerShown };
   return { banner, mine, rows, count };
 }
 
