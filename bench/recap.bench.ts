@@ -1,10 +1,14 @@
 /**
  * The end-of-song recap in headless Chromium at 390 × 844, scale 3, 4× CPU throttling, against the fake
  * game: a whole solo recap (one player) and a whole group recap (six players), each with animated
- * avatars arriving with the recap, from its arrival until 0.5 s after its end. Prints, per recap:
- *   - the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) and the interval
- *     between presented frames (p95), against the 16.7 ms budget;
- *   - main-thread tasks over 50 ms (count, longest);
+ * avatars arriving with the recap, from its arrival until 0.5 s after its end. Each recap plays twice,
+ * in two fresh tabs: first untraced, for what the user gets, then under a Chromium trace, for where the
+ * time goes (tracing slows the page: every event it records costs the throttled main thread too).
+ * Prints, per recap:
+ *   - untraced: the page's frames (rAF intervals, in whole display frames) against the 16.7 ms budget,
+ *     and main-thread tasks over 50 ms (the page's own long-task observer);
+ *   - traced: the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) next to the
+ *     same page idle, the interval between frames, and tasks over 50 ms;
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
  *     time, frames over 16.7 ms, React commits (marked through React's developer-tools hook);
  *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
@@ -39,9 +43,15 @@ const CATEGORIES = [
   ...(process.env.RECAP_BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ...(process.env.RECAP_BENCH_CATEGORIES?.split(',').filter(Boolean) ?? []),
 ];
+// Marks each frame for the trace, and keeps its time for the untraced figures; keeps long tasks too.
 const FRAME_MARK = `
-  const mark = () => { console.timeStamp('bench-frame'); requestAnimationFrame(mark); };
+  window.__benchFrames = [];
+  window.__benchLong = [];
+  const mark = (t) => { console.timeStamp('bench-frame'); window.__benchFrames.push(t); requestAnimationFrame(mark); };
   requestAnimationFrame(mark);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchLong.push(e.duration);
+  }).observe({ type: 'longtask' });
 `;
 // Marks every React commit, through the hook React offers its developer tools (production builds too).
 const COMMIT_MARK = `
@@ -151,7 +161,8 @@ function readTrace(trace: Buffer): { long: number[]; marks: Map<string, number[]
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean): Promise<void> {
+/** A fresh phone tab on the recap scene, waiting for the recap itself; the CPU is throttled. */
+async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean) {
   const { page, cdp } = await phoneTab(browser);
   await page.addInitScript(FRAME_MARK);
   await page.addInitScript(LINK_PROBE);
@@ -184,6 +195,49 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
     tableAt: 4.0,
     song: { title: 'Luz de Neón', artist: 'Nadia Rivas' },
   });
+  // endAt: the last count-up ends at 4.2 + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
+  const endAt = 4.2 + 0.25 * (count - 1) + 0.6 + 1.2;
+  return { page, peer, count, messages: [recap, ...avatars(round, count)], seconds: endAt + 0.5 };
+}
+
+interface Untraced {
+  /** Intervals between the page's frames, in ms, in order. */
+  gaps: number[];
+  long: number[];
+}
+
+/** The recap played with no trace running: the page's frames and long tasks, as the user gets them. */
+async function playUntraced(
+  browser: Browser,
+  host: RunningHost,
+  fake: FakeGame,
+  solo: boolean,
+): Promise<Untraced> {
+  const { page, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
+  type Probe = { __benchFrames: number[]; __benchLong: number[] };
+  const counts = () =>
+    page.evaluate(() => {
+      const w = window as unknown as Probe;
+      return [w.__benchFrames.length, w.__benchLong.length];
+    });
+  const [frames0, long0] = await counts();
+  const sentAt = Date.now();
+  peer.sendAll(messages);
+  await page.waitForTimeout(Math.max(0, sentAt + seconds * 1000 - Date.now()));
+  const got = await page.evaluate(
+    ([f, l]) => {
+      const w = window as unknown as Probe;
+      return { frames: w.__benchFrames.slice(f), long: w.__benchLong.slice(l) };
+    },
+    [frames0, long0],
+  );
+  await page.context().close();
+  return { gaps: got.frames.slice(1).map((t, i) => t - got.frames[i]), long: got.long };
+}
+
+async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean): Promise<void> {
+  const untraced = await playUntraced(browser, host, fake, solo);
+  const { page, peer, count, messages, seconds: playFor } = await recapTab(browser, host, fake, solo);
   // The same screen without a recap, side by side: what the page costs before the show starts.
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.waitForTimeout(IDLE_SECONDS * 1000);
@@ -195,10 +249,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const linkBefore = (await linkSizes()).length;
   await browser.startTracing(page, { categories: CATEGORIES });
   const sentAt = Date.now();
-  peer.sendAll([recap, ...avatars(round, count)]);
-  // endAt: the last count-up ends at 4.2 + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
-  const endAt = 4.2 + 0.25 * (count - 1) + 0.6 + 1.2;
-  await page.waitForTimeout(Math.max(0, sentAt + (endAt + 0.5) * 1000 - Date.now()));
+  peer.sendAll(messages);
+  await page.waitForTimeout(Math.max(0, sentAt + playFor * 1000 - Date.now()));
   const trace = await browser.stopTracing();
   const link = (await linkSizes()).slice(linkBefore);
   if (process.env.RECAP_BENCH_TRACE)
@@ -227,19 +279,32 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   console.log(
     `\n${solo ? 'solo' : 'group'} recap (${count} players, ${AVATAR_FRAMES}-frame avatars), ${seconds.toFixed(1)} s`,
   );
+  // rAF times are coarsened (and jitter) by a fraction of a millisecond: an interval counts in whole
+  // display frames of the headless display's 60 Hz.
+  const shown = untraced.gaps
+    .map((g) => Math.max(1, Math.round(g / BUDGET_MS)) * BUDGET_MS)
+    .sort((a, b) => a - b);
+  const shownP95 = percentile(shown, 95);
+  const lateShown = shown.filter((g) => g > BUDGET_MS * 1.5).length;
   console.log(
-    `  main thread per frame  n=${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(p95)}  ` +
-      `max ${ms(frames[frames.length - 1] ?? NaN)}  >16.7 ms ${over}  target p95 ≤ 16.7 ms: ${p95 <= BUDGET_MS ? 'met' : 'MISSED'}`,
+    `  untraced frames        ${shown.length}, frame time p50 ${ms(percentile(shown, 50))}  p95 ${ms(shownP95)} (in display frames), ` +
+      `over one frame ${lateShown} (${((100 * lateShown) / Math.max(1, shown.length)).toFixed(1)} %)  target p95 ≤ 16.7 ms: ${shownP95 <= BUDGET_MS * 1.01 ? 'met' : 'MISSED'}`,
+  );
+  const longSeen = untraced.long.filter((d) => d > LONG_TASK_MS);
+  console.log(
+    `  untraced tasks > ${LONG_TASK_MS} ms  ${longSeen.length}${longSeen.length ? `  (longest ${ms(Math.max(...longSeen))})` : ''}  target none: ${longSeen.length === 0 ? 'met' : 'MISSED'}`,
   );
   console.log(
-    `  the same page idle     n=${idle.length}  p50 ${ms(percentile(idle, 50))}  p95 ${ms(percentile(idle, 95))}  ` +
+    `  traced: main thread per frame  n=${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(p95)}  ` +
+      `max ${ms(frames[frames.length - 1] ?? NaN)}  >16.7 ms ${over}`,
+  );
+  console.log(
+    `  traced: the same page idle     n=${idle.length}  p50 ${ms(percentile(idle, 50))}  p95 ${ms(percentile(idle, 95))}  ` +
       `(recap p95 ${(p95 / percentile(idle, 95)).toFixed(1)}× idle)`,
   );
   console.log(
-    `  presented frames       ${(frameTs.length / seconds).toFixed(1)}/s  interval p95 ${ms(percentile(gaps, 95))}  max ${ms(gaps[gaps.length - 1] ?? NaN)}`,
-  );
-  console.log(
-    `  main-thread tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}  target none: ${long.length === 0 ? 'met' : 'MISSED'}`,
+    `  traced: frames ${(frameTs.length / seconds).toFixed(1)}/s  interval p95 ${ms(percentile(gaps, 95))}  max ${ms(gaps[gaps.length - 1] ?? NaN)}` +
+      `;  tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}`,
   );
   console.log(
     `  its first second       main thread ${ms(arriving.reduce((a, b) => a + b, 0))} in ${arriving.length} frames, ` +
