@@ -69,12 +69,14 @@ const LINK_PROBE = `
   (() => {
     const Base = window.WebSocket;
     const sizes = (window.__benchLink = []);
+    const times = (window.__benchLinkAt = []);
     window.WebSocket = class extends Base {
       constructor(...args) {
         super(...args);
         this.addEventListener('message', (e) => {
           const n = typeof e.data === 'string' ? e.data.length : (e.data.byteLength ?? e.data.size ?? 0);
           sizes.push(n);
+          times.push(performance.now());
           console.timeStamp('link-message');
         });
       }
@@ -203,6 +205,8 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
 interface Untraced {
   /** Intervals between the page's frames, in ms, in order. */
   gaps: number[];
+  /** When each interval began, in seconds since the recap's first link message. */
+  at: number[];
   long: number[];
 }
 
@@ -214,25 +218,29 @@ async function playUntraced(
   solo: boolean,
 ): Promise<Untraced> {
   const { page, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
-  type Probe = { __benchFrames: number[]; __benchLong: number[] };
+  type Probe = { __benchFrames: number[]; __benchLong: number[]; __benchLinkAt: number[] };
   const counts = () =>
     page.evaluate(() => {
       const w = window as unknown as Probe;
-      return [w.__benchFrames.length, w.__benchLong.length];
+      return [w.__benchFrames.length, w.__benchLong.length, w.__benchLinkAt.length];
     });
-  const [frames0, long0] = await counts();
+  const [frames0, long0, link0] = await counts();
   const sentAt = Date.now();
   peer.sendAll(messages);
   await page.waitForTimeout(Math.max(0, sentAt + seconds * 1000 - Date.now()));
   const got = await page.evaluate(
-    ([f, l]) => {
+    ([f, l, k]) => {
       const w = window as unknown as Probe;
-      return { frames: w.__benchFrames.slice(f), long: w.__benchLong.slice(l) };
+      return { frames: w.__benchFrames.slice(f), long: w.__benchLong.slice(l), arrival: w.__benchLinkAt[k] };
     },
-    [frames0, long0],
+    [frames0, long0, link0],
   );
   await page.context().close();
-  return { gaps: got.frames.slice(1).map((t, i) => t - got.frames[i]), long: got.long };
+  return {
+    gaps: got.frames.slice(1).map((t, i) => t - got.frames[i]),
+    at: got.frames.slice(0, -1).map((t) => (t - got.arrival) / 1000),
+    long: got.long,
+  };
 }
 
 async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, solo: boolean): Promise<void> {
@@ -290,6 +298,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
     `  untraced frames        ${shown.length}, frame time p50 ${ms(percentile(shown, 50))}  p95 ${ms(shownP95)} (in display frames), ` +
       `over one frame ${lateShown} (${((100 * lateShown) / Math.max(1, shown.length)).toFixed(1)} %)  target p95 ≤ 16.7 ms: ${shownP95 <= BUDGET_MS * 1.01 ? 'met' : 'MISSED'}`,
   );
+  const lateAt = untraced.at.filter((_, i) => untraced.gaps[i] > BUDGET_MS * 1.5);
+  console.log(`  untraced late frames at ${lateAt.map((t) => t.toFixed(2)).join(' ')} s after arrival`);
   const longSeen = untraced.long.filter((d) => d > LONG_TASK_MS);
   console.log(
     `  untraced tasks > ${LONG_TASK_MS} ms  ${longSeen.length}${longSeen.length ? `  (longest ${ms(Math.max(...longSeen))})` : ''}  target none: ${longSeen.length === 0 ? 'met' : 'MISSED'}`,
