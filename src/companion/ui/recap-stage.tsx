@@ -17,7 +17,9 @@ import {
   buildDue,
   stageShape,
   tableOpacity,
+  TABLE_READY_BEFORE,
   tablePremountAt,
+  UNSEEN_READY,
   winnerShape,
   type RecapHaptics,
 } from './recap-ui';
@@ -47,6 +49,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const gate = useRef<BuildGate | null>(null);
   gate.current ??= new BuildGate();
   const sinceBuild = useRef(Infinity);
+  // Built whole a frame ago and its fade near: the unseen table is taken in ahead of the fade.
+  const tableReady = useRef(false);
   const tickShape = useRef('');
   const lastFrame = useRef<number | null>(null);
   const winnerLayer = useRef<HTMLDivElement | null>(null);
@@ -83,6 +87,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
         parts.openTo(parts.open + 1);
         sinceBuild.current = 0;
       }
+      tableReady.current =
+        parts.open >= total && sinceBuild.current >= 2 && t >= now.data.tableAt - 0.1 - TABLE_READY_BEFORE;
       if (next !== shape.current || over) rebuild();
       clock.current!.tick(t);
       if (over) {
@@ -109,7 +115,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     // that every element of the table would have to take in.
     setStyle(winnerLayer.current, 'z-index', x > 0 ? 'auto' : '1');
     const table = tableLayer.current;
-    setStyle(table, 'opacity', String(x));
+    setStyle(table, 'opacity', String(x > 0 ? x : tableReady.current ? UNSEEN_READY : 0));
     if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);

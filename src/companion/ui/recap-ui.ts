@@ -117,6 +117,24 @@ export function winnerAvatarAt(solo: boolean): number {
   return (solo ? SOLO : GROUP)[4][0] - 0.4;
 }
 
+/**
+ * The opacity of a part that waits unseen for its fade once it is ready: too small to change a pixel
+ * (below half a step of 255), yet not 0, so that the compositor takes its layers and canvases in ahead,
+ * in a quiet frame, rather than all in the fade's first frame.
+ */
+export const UNSEEN_READY = 0.001;
+
+/** How long after its build the winner's avatar is taken in, unseen: in a frame of its own. */
+const AVATAR_READY_AFTER = 0.1;
+
+/** The winner avatar's opacity at recap time t: e4, taken in unseen a little after its build. */
+export function winnerAvatarOpacity(t: number, solo: boolean, e4: number): number {
+  return e4 > 0 || t < winnerAvatarAt(solo) + AVATAR_READY_AFTER ? e4 : UNSEEN_READY;
+}
+
+/** How long before its fade the table, built whole, is taken in unseen. */
+export const TABLE_READY_BEFORE = 0.15;
+
 /** Seconds before its fade by which the table starts being built, unseen. */
 export const TABLE_PREMOUNT = 0.6;
 
@@ -133,14 +151,19 @@ export function tablePremountAt(data: RecapData): number {
 
 /** Frames a build waits after the one before, so that its style, layout and paint get a frame of their own. */
 const BUILD_EVERY = 2;
+/**
+ * The longest wait between builds when the fade is far: the parts spread over the time there is, so
+ * that what a part leaves behind (its effects, the pictures it asks for) is over before the next.
+ */
+const BUILD_EVERY_MOST = 6;
 /** A frame whose start came this long after the one before overran: the next build waits a frame more. */
 const SLOW_FRAME_MS = 25;
 const FRAME_S = 1 / 60;
 
 /**
- * Whether the frame at recap time t builds the table's next part: one part in a frame, every
- * `BUILD_EVERY` frames and after a frame on time, unless the parts left would not all be in by the fade
- * at that pace; then every frame.
+ * Whether the frame at recap time t builds the table's next part: one part in a frame, after a frame on
+ * time, every `BUILD_EVERY` frames or more when the fade is far, unless the parts left would not all be
+ * in by the fade at the quickest pace; then every frame.
  */
 export function buildDue(
   data: RecapData,
@@ -150,9 +173,12 @@ export function buildDue(
   frameGapMs: number,
 ): boolean {
   if (left <= 0 || t < tablePremountAt(data)) return false;
-  const late = data.tableAt - 0.1 - t <= (left * BUILD_EVERY + 4) * FRAME_S;
+  const framesLeft = (data.tableAt - 0.1 - t) / FRAME_S - 4;
+  const late = framesLeft <= left * BUILD_EVERY;
   if (late) return true;
-  return framesSinceBuild >= BUILD_EVERY && frameGapMs < SLOW_FRAME_MS;
+  // Room for a slow frame or two in each wait.
+  const every = Math.min(BUILD_EVERY_MOST, Math.max(BUILD_EVERY, Math.floor((framesLeft / left) * 0.75)));
+  return framesSinceBuild >= every && frameGapMs < SLOW_FRAME_MS;
 }
 
 /**

@@ -13,7 +13,13 @@ import { RecapAvatar } from './recap-avatar';
 import { useBoxSize } from '../../kit/use-width';
 import { GOLD } from './recap-parts';
 import { setStyle, useRecapFrame } from './recap-clock';
-import { AVATAR_LATE, winnerAvatarAt, winnerTimeline, type WinnerTimeline } from './recap-ui';
+import {
+  AVATAR_LATE,
+  winnerAvatarAt,
+  winnerAvatarOpacity,
+  winnerTimeline,
+  type WinnerTimeline,
+} from './recap-ui';
 
 const CARD_W = 240;
 const CARD_H = 426;
@@ -51,7 +57,7 @@ function useWinnerFrames(data: RecapData) {
     setStyle(refs.light.current, 'transform', lightTransform(e));
     setStyle(refs.lightGlow.current, 'opacity', String(e.e1));
     setStyle(refs.lightFill.current, 'opacity', String(e.e2));
-    setStyle(refs.avatar.current, 'opacity', String(e.e4));
+    setStyle(refs.avatar.current, 'opacity', String(winnerAvatarOpacity(t, data.solo, e.e4)));
     setStyle(refs.avatar.current, 'transform', avatarTransform(e, w));
   });
   return { refs, width };
@@ -173,7 +179,7 @@ function WinnerStageView({
                   right: -0.06 * w,
                   top: -0.04 * h,
                   bottom: -0.02 * h,
-                  opacity: e.e4,
+                  opacity: winnerAvatarOpacity(t, data.solo, e.e4),
                   transform: avatarTransform(e, w),
                   willChange: 'transform, opacity',
                 }}
