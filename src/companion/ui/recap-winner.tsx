@@ -2,7 +2,7 @@
  * The winner stage: a card of light unfolds, fills, turns into the winner's coloured card, and the
  * winner's avatar steps in; the heading and the name fade in around it.
  */
-import { memo, useRef } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
 import { QZSpinner } from '../../kit/spinner';
@@ -66,6 +66,58 @@ function useWinnerFrames(data: RecapData) {
 const lightOpacityOf = (e: WinnerTimeline) => Math.min(1, Math.max(0, 1 - e.e3));
 const lightTransform = (e: WinnerTimeline) => `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`;
 const avatarTransform = (e: WinnerTimeline, w: number) => `translateX(${-0.04 * w * (1 - e.e5)}px)`;
+
+/**
+ * The winner's avatar in its overhanging box, built by the clock at its moment: the frame that builds it
+ * renders the avatar alone, not the stage around it.
+ */
+function WinnerAvatar({
+  data,
+  index,
+  w,
+  h,
+  box,
+}: {
+  data: RecapData;
+  index: number;
+  w: number;
+  h: number;
+  box: RefObject<HTMLDivElement | null>;
+}) {
+  const at = winnerAvatarAt(data.solo);
+  const [built, setBuilt] = useState(() => data.seconds >= at);
+  useRecapFrame((t) => {
+    if (!built && t >= at) setBuilt(true);
+  });
+  if (!built) return null;
+  const t = data.seconds;
+  const e = winnerTimeline(t, data.solo);
+  return (
+    <div
+      ref={box}
+      style={{
+        position: 'absolute',
+        left: -0.06 * w,
+        right: -0.06 * w,
+        top: -0.04 * h,
+        bottom: -0.02 * h,
+        opacity: winnerAvatarOpacity(t, data.solo, e.e4),
+        transform: avatarTransform(e, w),
+        willChange: 'transform, opacity',
+      }}
+    >
+      <RecapAvatar
+        data={data}
+        index={index}
+        fit="contain"
+        alignment={CENTER}
+        cacheWidth={480}
+        box={{ width: 1.12 * w, height: 1.06 * h }}
+        testId="recap-winner-avatar"
+      />
+    </div>
+  );
+}
 
 function WinnerStageView({
   data,
@@ -170,31 +222,7 @@ function WinnerStageView({
                 <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
               </div>
             )}
-            {winner && t >= winnerAvatarAt(data.solo) && (
-              <div
-                ref={refs.avatar}
-                style={{
-                  position: 'absolute',
-                  left: -0.06 * w,
-                  right: -0.06 * w,
-                  top: -0.04 * h,
-                  bottom: -0.02 * h,
-                  opacity: winnerAvatarOpacity(t, data.solo, e.e4),
-                  transform: avatarTransform(e, w),
-                  willChange: 'transform, opacity',
-                }}
-              >
-                <RecapAvatar
-                  data={data}
-                  index={winner.index}
-                  fit="contain"
-                  alignment={CENTER}
-                  cacheWidth={480}
-                  box={{ width: 1.12 * w, height: 1.06 * h }}
-                  testId="recap-winner-avatar"
-                />
-              </div>
-            )}
+            {winner && <WinnerAvatar data={data} index={winner.index} w={w} h={h} box={refs.avatar} />}
             {!hasAvatar && t > AVATAR_LATE && (
               <div
                 data-testid="recap-avatar-late"
