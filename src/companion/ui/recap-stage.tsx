@@ -5,7 +5,9 @@
  * changes (a part comes or goes), then it stands still.
  */
 import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { preloadTopTier } from '../../kit/stars-view';
 import { subscribeTicker } from '../../kit/ticker';
+import * as companion from '../companion';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
@@ -17,9 +19,7 @@ import {
   buildDue,
   stageShape,
   tableOpacity,
-  TABLE_READY_BEFORE,
   tablePremountAt,
-  UNSEEN_READY,
   winnerShape,
   type RecapHaptics,
 } from './recap-ui';
@@ -32,6 +32,12 @@ export interface RecapStageProps {
 }
 
 const layer = { position: 'absolute', inset: 0 } as const;
+
+/**
+ * When the top tier's pictures are fetched, if a score of the recap reaches it: in the quiet frames
+ * after the arrival, rather than in the frames that build the table, where their loads would land.
+ */
+const TOP_TIER_AT = 0.6;
 
 function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -49,8 +55,6 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const gate = useRef<BuildGate | null>(null);
   gate.current ??= new BuildGate();
   const sinceBuild = useRef(Infinity);
-  // Built whole a frame ago and its fade near: the unseen table is taken in ahead of the fade.
-  const tableReady = useRef(false);
   const tickShape = useRef('');
   const lastFrame = useRef<number | null>(null);
   const winnerLayer = useRef<HTMLDivElement | null>(null);
@@ -69,6 +73,8 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       const now = latest.current;
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
+      if (t >= TOP_TIER_AT && now.data.players.some((p) => companion.starsForScore(p.score) >= 8))
+        preloadTopTier();
       const over = !(t <= now.data.endAt);
       const gap = lastFrame.current === null ? 0 : frameAt - lastFrame.current;
       lastFrame.current = frameAt;
@@ -87,8 +93,6 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
         parts.openTo(parts.open + 1);
         sinceBuild.current = 0;
       }
-      tableReady.current =
-        parts.open >= total && sinceBuild.current >= 2 && t >= now.data.tableAt - 0.1 - TABLE_READY_BEFORE;
       if (next !== shape.current || over) rebuild();
       clock.current!.tick(t);
       if (over) {
@@ -115,7 +119,7 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
     // that every element of the table would have to take in.
     setStyle(winnerLayer.current, 'z-index', x > 0 ? 'auto' : '1');
     const table = tableLayer.current;
-    setStyle(table, 'opacity', String(x > 0 ? x : tableReady.current ? UNSEEN_READY : 0));
+    setStyle(table, 'opacity', String(x));
     if (table && x > 0) table.removeAttribute('aria-hidden');
   };
   useLayoutEffect(() => clock.current!.add(fade), []);

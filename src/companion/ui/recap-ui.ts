@@ -118,9 +118,10 @@ export function winnerAvatarAt(solo: boolean): number {
 }
 
 /**
- * The opacity of a part that waits unseen for its fade once it is ready: too small to change a pixel
- * (below half a step of 255), yet not 0, so that the compositor takes its layers and canvases in ahead,
- * in a quiet frame, rather than all in the fade's first frame.
+ * The opacity of the winner's avatar while it waits unseen for its fade-in once built: too small to
+ * change a pixel (below half a step of 255), yet not 0, so that the compositor takes its canvas in
+ * ahead, in a quiet frame, rather than in the first frames of its entrance. (The whole unseen table
+ * taken in so made every commit until its fade dearer, and stays at 0.)
  */
 export const UNSEEN_READY = 0.001;
 
@@ -131,9 +132,6 @@ const AVATAR_READY_AFTER = 0.1;
 export function winnerAvatarOpacity(t: number, solo: boolean, e4: number): number {
   return e4 > 0 || t < winnerAvatarAt(solo) + AVATAR_READY_AFTER ? e4 : UNSEEN_READY;
 }
-
-/** How long before its fade the table, built whole, is taken in unseen. */
-export const TABLE_READY_BEFORE = 0.15;
 
 /** Seconds before its fade by which the table starts being built, unseen. */
 export const TABLE_PREMOUNT = 0.6;
