@@ -187,9 +187,9 @@ export function winnerShape(data: RecapData, t: number): string {
   const e = winnerTimeline(t, data.solo);
   const winner = data.winner;
   const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
-  // The winner's avatar builds itself at its moment (recap-winner.tsx): its coming is no new shape.
+  // The winner's avatar builds itself at its moment (recap-winner.tsx) and the light card stays once
+  // faded out: neither is a new shape.
   return [
-    e.e3 < 1,
     !hasAvatar && t > AVATAR_LATE,
     winner !== undefined && data.avatars.get(winner.index)?.frameAt(0) != null,
   ].join('|');

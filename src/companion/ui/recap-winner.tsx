@@ -193,35 +193,33 @@ function WinnerStageView({
                 boxShadow: `0 0 ${50 * k}px ${css(withOpacity(color, 0.45))}`,
               }}
             />
-            {lightOpacity > 0 && (
-              // Each part that fades is a layer of its own, so the show moves by opacity and transform
-              // alone and repaints nothing.
+            {/* Each part that fades is a layer of its own, so the show moves by opacity and transform
+                alone and repaints nothing. Faded out, it stays: its going builds nothing. */}
+            <div
+              ref={refs.light}
+              data-testid="recap-light-card"
+              style={{
+                ...fill,
+                opacity: lightOpacity,
+                transform: lightTransform(e),
+                willChange: 'transform, opacity',
+              }}
+            >
               <div
-                ref={refs.light}
-                data-testid="recap-light-card"
+                ref={refs.lightGlow}
                 style={{
                   ...fill,
-                  opacity: lightOpacity,
-                  transform: lightTransform(e),
-                  willChange: 'transform, opacity',
+                  opacity: e.e1,
+                  boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
+                  willChange: 'opacity',
                 }}
-              >
-                <div
-                  ref={refs.lightGlow}
-                  style={{
-                    ...fill,
-                    opacity: e.e1,
-                    boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
-                    willChange: 'opacity',
-                  }}
-                />
-                <div
-                  ref={refs.lightFill}
-                  style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }}
-                />
-                <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
-              </div>
-            )}
+              />
+              <div
+                ref={refs.lightFill}
+                style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }}
+              />
+              <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
+            </div>
             {winner && <WinnerAvatar data={data} index={winner.index} w={w} h={h} box={refs.avatar} />}
             {!hasAvatar && t > AVATAR_LATE && (
               <div
