@@ -184,7 +184,6 @@ export function buildDue(
  * beside it leaves it alone.
  */
 export function winnerShape(data: RecapData, t: number): string {
-  const e = winnerTimeline(t, data.solo);
   const winner = data.winner;
   const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
   // The winner's avatar builds itself at its moment (recap-winner.tsx) and the light card stays once
