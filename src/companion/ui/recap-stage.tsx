@@ -5,9 +5,7 @@
  * changes (a part comes or goes), then it stands still.
  */
 import { memo, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import { preloadTopTier } from '../../kit/stars-view';
 import { subscribeTicker } from '../../kit/ticker';
-import * as companion from '../companion';
 import type { DanceController } from '../../session/controller';
 import type { CompanionScene } from '../model';
 import type { RecapData } from '../recap';
@@ -32,12 +30,6 @@ export interface RecapStageProps {
 }
 
 const layer = { position: 'absolute', inset: 0 } as const;
-
-/**
- * When the top tier's pictures are fetched, if a score of the recap reaches it: in the quiet frames
- * after the arrival, rather than in the frames that build the table, where their loads would land.
- */
-const TOP_TIER_AT = 0.6;
 
 function RecapStageView({ controller, scene, data }: RecapStageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -73,8 +65,6 @@ function RecapStageView({ controller, scene, data }: RecapStageProps) {
       const now = latest.current;
       const t = now.data.seconds;
       _checkHaptics(haptics, now.data, now.me, t, (kind) => now.controller.haptic(kind));
-      if (t >= TOP_TIER_AT && now.data.players.some((p) => companion.starsForScore(p.score) >= 8))
-        preloadTopTier();
       const over = !(t <= now.data.endAt);
       const gap = lastFrame.current === null ? 0 : frameAt - lastFrame.current;
       lastFrame.current = frameAt;

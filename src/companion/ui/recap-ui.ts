@@ -114,7 +114,8 @@ export function _checkHaptics(
  * frames after the card's flip, so that its first frame costs nothing in the frames of its entrance.
  */
 export function winnerAvatarAt(solo: boolean): number {
-  return (solo ? SOLO : GROUP)[4][0] - 0.4;
+  // In a group, before the coloured card's fade-in, whose first frames its taking in would share.
+  return (solo ? SOLO : GROUP)[4][0] - (solo ? 0.4 : 0.6);
 }
 
 /**
