@@ -235,7 +235,7 @@ describe('recap avatars', () => {
   it('a row avatar built unseen keeps its first frame until the table shows, then follows the clock', async () => {
     const { drawn, bitmaps, at } = await rowAvatarStage();
     // Frame 0 runs from 3.0 s, frame 1 from 3.5 s, frame 0 again from 4.0 s.
-    at(3.45);
+    at(3.0);
     expect(screen.getByTestId('recap-avatar-1').querySelector('canvas')).toBeTruthy();
     expect(drawn.at(-1)).toBe(bitmaps[0]);
     at(3.7);

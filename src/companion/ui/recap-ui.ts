@@ -150,19 +150,14 @@ export function tablePremountAt(data: RecapData): number {
 
 /** Frames a build waits after the one before, so that its style, layout and paint get a frame of their own. */
 const BUILD_EVERY = 2;
-/**
- * The longest wait between builds when the fade is far: the parts spread over the time there is, so
- * that what a part leaves behind (its effects, the pictures it asks for) is over before the next.
- */
-const BUILD_EVERY_MOST = 6;
 /** A frame whose start came this long after the one before overran: the next build waits a frame more. */
 const SLOW_FRAME_MS = 25;
 const FRAME_S = 1 / 60;
 
 /**
- * Whether the frame at recap time t builds the table's next part: one part in a frame, after a frame on
- * time, every `BUILD_EVERY` frames or more when the fade is far, unless the parts left would not all be
- * in by the fade at the quickest pace; then every frame.
+ * Whether the frame at recap time t builds the table's next part: one part in a frame, every
+ * `BUILD_EVERY` frames and after a frame on time, unless the parts left would not all be in by the fade
+ * at that pace; then every frame.
  */
 export function buildDue(
   data: RecapData,
@@ -172,12 +167,9 @@ export function buildDue(
   frameGapMs: number,
 ): boolean {
   if (left <= 0 || t < tablePremountAt(data)) return false;
-  const framesLeft = (data.tableAt - 0.1 - t) / FRAME_S - 4;
-  const late = framesLeft <= left * BUILD_EVERY;
+  const late = data.tableAt - 0.1 - t <= (left * BUILD_EVERY + 4) * FRAME_S;
   if (late) return true;
-  // Room for a slow frame or two in each wait.
-  const every = Math.min(BUILD_EVERY_MOST, Math.max(BUILD_EVERY, Math.floor((framesLeft / left) * 0.75)));
-  return framesSinceBuild >= every && frameGapMs < SLOW_FRAME_MS;
+  return framesSinceBuild >= BUILD_EVERY && frameGapMs < SLOW_FRAME_MS;
 }
 
 /**
