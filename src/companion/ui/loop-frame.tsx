@@ -158,11 +158,13 @@ function LoopFrameView({
       old.sh === p.sh;
     if (bitmap === last.current && same) return true;
     try {
+      // A canvas given a new size is cleared by that: the first picture of a fresh canvas clears nothing.
+      const resized = el.width !== p.width || el.height !== p.height;
       if (el.width !== p.width) el.width = p.width;
       if (el.height !== p.height) el.height = p.height;
       const g = el.getContext('2d');
       if (!g) return false;
-      g.clearRect(0, 0, el.width, el.height);
+      if (!resized) g.clearRect(0, 0, el.width, el.height);
       g.drawImage(bitmap, p.sx, p.sy, p.sw, p.sh, 0, 0, p.width, p.height);
       last.current = bitmap;
       plan.current = p;

@@ -146,20 +146,39 @@ describe('RecapStage', () => {
     expect(screen.getAllByTestId('recap-row-score')).toHaveLength(6);
   });
 
+  it('the winner avatar is built unseen before its fade-in, then steps in at opacity e4', async () => {
+    measuredCard();
+    const drawn: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      clearRect: () => {},
+      drawImage: (image: unknown) => void drawn.push(image),
+    } as unknown as RenderingContext);
+    const bitmap = { width: 4, height: 4, close: () => {} };
+    const loop = new AvatarLoop(1, 1, (bytes) => Promise.resolve(new BitmapPicture(bytes, bitmap)));
+    loop.addFrame(0, new Uint8Array([0]));
+    await act(async () => {});
+    const data = recap([{ slot: 0, score: 100 }], { solo: true });
+    data.avatars.set(0, loop);
+    const { at } = stage(data);
+    const box = () => screen.queryByTestId('recap-winner-avatar')?.parentElement ?? null;
+    at(1.2);
+    expect(box()).toBeNull();
+    at(1.3);
+    // Built and painted, but at opacity 0 until it is taken in, unseen, a frame later.
+    expect([drawn, Number(box()!.style.opacity)]).toEqual([[bitmap], 0]);
+    at(1.5);
+    expect(Number(box()!.style.opacity)).toBeGreaterThan(0);
+    expect(Number(box()!.style.opacity)).toBeLessThan(1 / 510);
+    // Halfway through its fade-in (1.68 s to 1.82 s), to a frame.
+    at(1.75);
+    expect(Number(box()!.style.opacity)).toBeGreaterThan(0.25);
+    expect(Number(box()!.style.opacity)).toBeLessThan(0.75);
+    at(1.9);
+    expect(Number(box()!.style.opacity)).toBe(1);
+  });
+
   it('a late winner avatar: a spinner from 1.8 s, then the avatar without restarting the show', () => {
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-    // The card's area is measured once laid out, as the browser's observer reports it.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly cb: () => void) {}
-        observe() {
-          setTimeout(this.cb, 0);
-        }
-        disconnect() {}
-      },
-    );
+    measuredCard();
     const data = recap([{ slot: 0, score: 100 }]);
     const { at } = stage(data);
     at(1.7);
@@ -174,6 +193,22 @@ describe('RecapStage', () => {
     expect(opacity('recap-winner-title')).toBeGreaterThan(0.5);
   });
 });
+
+/** The winner's card area of 360 × 600, measured once laid out, as the browser's observer reports it. */
+function measuredCard() {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly cb: () => void) {}
+      observe() {
+        setTimeout(this.cb, 0);
+      }
+      disconnect() {}
+    },
+  );
+}
 
 /** A group recap whose second player has a two-frame avatar loop (one frame each half second). */
 async function rowAvatarStage() {

@@ -139,9 +139,6 @@ function RowView({
   shownPart?: number;
 }) {
   const k = Px.k;
-  const stars = usePart(starsPart);
-  const avatar = usePart(avatarPart);
-  const v = player.valueAt(data.seconds);
   const count = useCountUp(player);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
@@ -184,23 +181,33 @@ function RowView({
           border: `${ROW_RING * k}px solid ${css(color)}`,
         }}
       >
-        {avatar && (
-          <RecapAvatar
-            data={data}
-            index={player.index}
-            fit="cover"
-            alignment={FIGURE_TOP}
-            cacheWidth={240}
-            box={{ width: inner, height: inner }}
-            onScreenOf={circle}
-          />
-        )}
+        <Part index={avatarPart}>
+          {() => (
+            <RecapAvatar
+              data={data}
+              index={player.index}
+              fit="cover"
+              alignment={FIGURE_TOP}
+              cacheWidth={240}
+              box={{ width: inner, height: inner }}
+              onScreenOf={circle}
+            />
+          )}
+        </Part>
       </div>
       <Gap size={24} />
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
         <div style={{ alignSelf: 'flex-start' }}>
-          {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={34} />}
+          <Part index={starsPart}>
+            {() => (
+              <Stars
+                ref={count.stars}
+                count={companion.starsForScore(player.valueAt(data.seconds))}
+                size={34}
+              />
+            )}
+          </Part>
         </div>
       </Column>
       <CountText
@@ -234,15 +241,12 @@ function WinnerBannerView({
   shownPart?: number;
 }) {
   const k = Px.k;
-  const stars = usePart(starsPart);
-  const avatar = usePart(avatarPart);
   const p = data.winner;
   const count = useCountUp(p);
   const figure = useRef<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
   if (!p) return null;
-  const v = p.valueAt(data.seconds);
   return (
     <div
       ref={root}
@@ -272,17 +276,19 @@ function WinnerBannerView({
             top: -15 * k,
           }}
         >
-          {avatar && (
-            <RecapAvatar
-              data={data}
-              index={p.index}
-              fit="contain"
-              alignment={CENTER}
-              cacheWidth={480}
-              box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
-              onScreenOf={figure}
-            />
-          )}
+          <Part index={avatarPart}>
+            {() => (
+              <RecapAvatar
+                data={data}
+                index={p.index}
+                fit="contain"
+                alignment={CENTER}
+                cacheWidth={480}
+                box={{ width: BANNER_AVATAR.width * k, height: BANNER_AVATAR.height * k }}
+                onScreenOf={figure}
+              />
+            )}
+          </Part>
         </div>
       </div>
       <Gap size={24} />
@@ -301,7 +307,11 @@ function WinnerBannerView({
         >
           {playerName(p)}
         </div>
-        {stars && <Stars ref={count.stars} count={companion.starsForScore(v)} size={56} />}
+        <Part index={starsPart}>
+          {() => (
+            <Stars ref={count.stars} count={companion.starsForScore(p.valueAt(data.seconds))} size={56} />
+          )}
+        </Part>
         <CountText
           player={p}
           at={data.seconds}

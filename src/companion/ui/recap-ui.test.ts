@@ -135,9 +135,10 @@ describe('the stage shape', () => {
     expect(shape(0.8)).toBe(shape(1.0));
     expect(shape(4.0)).toBe(shape(4.2));
     expect(shape(4.5)).toBe(shape(4.7));
-    // The avatar's place comes, the light card goes with the spinner coming, the table is built, the
-    // winner goes; the gold line, always there, only shows.
-    expect(new Set([1.0, 1.7, 2.2, 3.5, 4.5].map(shape)).size).toBe(5);
+    // The late spinner comes, the table is built, the winner goes; the gold line, always there, only
+    // shows; the winner's avatar builds itself and the light card stays faded out, without a new shape.
+    expect(new Set([1.0, 2.2, 3.5, 4.5].map(shape)).size).toBe(4);
+    expect(shape(1.7)).toBe(shape(1.0));
     expect(shape(4.9)).toBe(shape(4.5));
     // A winner avatar that arrives stops the late spinner and is shown.
     const late = shape(2.5);

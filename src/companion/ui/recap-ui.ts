@@ -114,7 +114,24 @@ export function _checkHaptics(
  * frames after the card's flip, so that its first frame costs nothing in the frames of its entrance.
  */
 export function winnerAvatarAt(solo: boolean): number {
-  return (solo ? SOLO : GROUP)[4][0] - 0.4;
+  // In a group, before the coloured card's fade-in, whose first frames its taking in would share.
+  return (solo ? SOLO : GROUP)[4][0] - (solo ? 0.4 : 0.6);
+}
+
+/**
+ * The opacity of the winner's avatar while it waits unseen for its fade-in once built: too small to
+ * change a pixel (below half a step of 255), yet not 0, so that the compositor takes its canvas in
+ * ahead, in a quiet frame, rather than in the first frames of its entrance. (The whole unseen table
+ * taken in so made every commit until its fade dearer, and stays at 0.)
+ */
+export const UNSEEN_READY = 0.001;
+
+/** How long after its build the winner's avatar is taken in, unseen: in a frame of its own. */
+const AVATAR_READY_AFTER = 0.1;
+
+/** The winner avatar's opacity at recap time t: e4, taken in unseen a little after its build. */
+export function winnerAvatarOpacity(t: number, solo: boolean, e4: number): number {
+  return e4 > 0 || t < winnerAvatarAt(solo) + AVATAR_READY_AFTER ? e4 : UNSEEN_READY;
 }
 
 /** Seconds before its fade by which the table starts being built, unseen. */
@@ -160,12 +177,11 @@ export function buildDue(
  * beside it leaves it alone.
  */
 export function winnerShape(data: RecapData, t: number): string {
-  const e = winnerTimeline(t, data.solo);
   const winner = data.winner;
   const hasAvatar = winner !== undefined && data.avatars.has(winner.index);
+  // The winner's avatar builds itself at its moment (recap-winner.tsx) and the light card stays once
+  // faded out: neither is a new shape.
   return [
-    e.e3 < 1,
-    winner !== undefined && t >= winnerAvatarAt(data.solo),
     !hasAvatar && t > AVATAR_LATE,
     winner !== undefined && data.avatars.get(winner.index)?.frameAt(0) != null,
   ].join('|');

@@ -2,7 +2,7 @@
  * The winner stage: a card of light unfolds, fills, turns into the winner's coloured card, and the
  * winner's avatar steps in; the heading and the name fade in around it.
  */
-import { memo, useRef } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { css, WHITE, withOpacity } from '../../kit/color';
 import { Px } from '../../kit/px';
 import { QZSpinner } from '../../kit/spinner';
@@ -13,7 +13,13 @@ import { RecapAvatar } from './recap-avatar';
 import { useBoxSize } from '../../kit/use-width';
 import { GOLD } from './recap-parts';
 import { setStyle, useRecapFrame } from './recap-clock';
-import { AVATAR_LATE, winnerAvatarAt, winnerTimeline, type WinnerTimeline } from './recap-ui';
+import {
+  AVATAR_LATE,
+  winnerAvatarAt,
+  winnerAvatarOpacity,
+  winnerTimeline,
+  type WinnerTimeline,
+} from './recap-ui';
 
 const CARD_W = 240;
 const CARD_H = 426;
@@ -51,7 +57,7 @@ function useWinnerFrames(data: RecapData) {
     setStyle(refs.light.current, 'transform', lightTransform(e));
     setStyle(refs.lightGlow.current, 'opacity', String(e.e1));
     setStyle(refs.lightFill.current, 'opacity', String(e.e2));
-    setStyle(refs.avatar.current, 'opacity', String(e.e4));
+    setStyle(refs.avatar.current, 'opacity', String(winnerAvatarOpacity(t, data.solo, e.e4)));
     setStyle(refs.avatar.current, 'transform', avatarTransform(e, w));
   });
   return { refs, width };
@@ -60,6 +66,58 @@ function useWinnerFrames(data: RecapData) {
 const lightOpacityOf = (e: WinnerTimeline) => Math.min(1, Math.max(0, 1 - e.e3));
 const lightTransform = (e: WinnerTimeline) => `scale(${Math.max(0.002, e.e1)}, ${0.02 + 0.98 * e.e0})`;
 const avatarTransform = (e: WinnerTimeline, w: number) => `translateX(${-0.04 * w * (1 - e.e5)}px)`;
+
+/**
+ * The winner's avatar in its overhanging box, built by the clock at its moment: the frame that builds it
+ * renders the avatar alone, not the stage around it.
+ */
+function WinnerAvatar({
+  data,
+  index,
+  w,
+  h,
+  box,
+}: {
+  data: RecapData;
+  index: number;
+  w: number;
+  h: number;
+  box: RefObject<HTMLDivElement | null>;
+}) {
+  const at = winnerAvatarAt(data.solo);
+  const [built, setBuilt] = useState(() => data.seconds >= at);
+  useRecapFrame((t) => {
+    if (!built && t >= at) setBuilt(true);
+  });
+  if (!built) return null;
+  const t = data.seconds;
+  const e = winnerTimeline(t, data.solo);
+  return (
+    <div
+      ref={box}
+      style={{
+        position: 'absolute',
+        left: -0.06 * w,
+        right: -0.06 * w,
+        top: -0.04 * h,
+        bottom: -0.02 * h,
+        opacity: winnerAvatarOpacity(t, data.solo, e.e4),
+        transform: avatarTransform(e, w),
+        willChange: 'transform, opacity',
+      }}
+    >
+      <RecapAvatar
+        data={data}
+        index={index}
+        fit="contain"
+        alignment={CENTER}
+        cacheWidth={480}
+        box={{ width: 1.12 * w, height: 1.06 * h }}
+        testId="recap-winner-avatar"
+      />
+    </div>
+  );
+}
 
 function WinnerStageView({
   data,
@@ -135,60 +193,34 @@ function WinnerStageView({
                 boxShadow: `0 0 ${50 * k}px ${css(withOpacity(color, 0.45))}`,
               }}
             />
-            {lightOpacity > 0 && (
-              // Each part that fades is a layer of its own, so the show moves by opacity and transform
-              // alone and repaints nothing.
+            {/* Each part that fades is a layer of its own, so the show moves by opacity and transform
+                alone and repaints nothing. Faded out, it stays: its going builds nothing. */}
+            <div
+              ref={refs.light}
+              data-testid="recap-light-card"
+              style={{
+                ...fill,
+                opacity: lightOpacity,
+                transform: lightTransform(e),
+                willChange: 'transform, opacity',
+              }}
+            >
               <div
-                ref={refs.light}
-                data-testid="recap-light-card"
+                ref={refs.lightGlow}
                 style={{
                   ...fill,
-                  opacity: lightOpacity,
-                  transform: lightTransform(e),
-                  willChange: 'transform, opacity',
+                  opacity: e.e1,
+                  boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
+                  willChange: 'opacity',
                 }}
-              >
-                <div
-                  ref={refs.lightGlow}
-                  style={{
-                    ...fill,
-                    opacity: e.e1,
-                    boxShadow: `0 0 ${40 * k}px ${css(withOpacity(WHITE, 0.35))}`,
-                    willChange: 'opacity',
-                  }}
-                />
-                <div
-                  ref={refs.lightFill}
-                  style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }}
-                />
-                <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
-              </div>
-            )}
-            {winner && t >= winnerAvatarAt(data.solo) && (
+              />
               <div
-                ref={refs.avatar}
-                style={{
-                  position: 'absolute',
-                  left: -0.06 * w,
-                  right: -0.06 * w,
-                  top: -0.04 * h,
-                  bottom: -0.02 * h,
-                  opacity: e.e4,
-                  transform: avatarTransform(e, w),
-                  willChange: 'transform, opacity',
-                }}
-              >
-                <RecapAvatar
-                  data={data}
-                  index={winner.index}
-                  fit="contain"
-                  alignment={CENTER}
-                  cacheWidth={480}
-                  box={{ width: 1.12 * w, height: 1.06 * h }}
-                  testId="recap-winner-avatar"
-                />
-              </div>
-            )}
+                ref={refs.lightFill}
+                style={{ ...fill, opacity: e.e2, background: css(WHITE), willChange: 'opacity' }}
+              />
+              <div style={{ ...fill, border: `${4 * k}px solid ${css(WHITE)}` }} />
+            </div>
+            {winner && <WinnerAvatar data={data} index={winner.index} w={w} h={h} box={refs.avatar} />}
             {!hasAvatar && t > AVATAR_LATE && (
               <div
                 data-testid="recap-avatar-late"
