@@ -53,7 +53,7 @@ export const StarsGlow = memo(function StarsGlow({
         width,
         height,
         filter: `blur(${glowBlur(x)}px)`,
-        display: 'none',
+        visibility: 'hidden',
         pointerEvents: 'none',
       }}
     >
@@ -68,6 +68,7 @@ export const StarsGlow = memo(function StarsGlow({
           style={{
             position: 'absolute',
             inset: 0,
+            transform: 'scale(1)',
             transformOrigin: `${starLeft(x, i) - left + x / 2}px ${h / 2 - top}px`,
           }}
         >
