@@ -54,6 +54,8 @@ export const StarsGlow = memo(function StarsGlow({
         height,
         filter: `blur(${glowBlur(x)}px)`,
         visibility: 'hidden',
+        // Sized: a pop that starts lays out only the layer.
+        contain: 'size layout',
         pointerEvents: 'none',
       }}
     >
@@ -68,7 +70,6 @@ export const StarsGlow = memo(function StarsGlow({
           style={{
             position: 'absolute',
             inset: 0,
-            transform: 'scale(1)',
             transformOrigin: `${starLeft(x, i) - left + x / 2}px ${h / 2 - top}px`,
           }}
         >
