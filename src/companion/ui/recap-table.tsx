@@ -421,31 +421,28 @@ function _TableStageView({
               {() => <MyScore me={me} data={data} scorePart={p.mine!.score} />}
             </Part>
           )}
-          {/* A layer of its own: what the own stars' tier label pushes down moves without a repaint. */}
-          <Column gap={24} align="center" style={{ alignSelf: 'stretch', willChange: 'transform' }}>
-            {hasRanking(data, me) && (
-              <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
-                <SectionHeading text="CLASIFICACIÓN" />
-                {data.players.map((player, position) => (
-                  // Two players may share an index; their place in the list tells them apart.
-                  <Part key={`${player.index}:${position}`} index={p.rows[position].shell}>
-                    {() => (
-                      <_Row
-                        data={data}
-                        player={player}
-                        isMe={player === me}
-                        starsPart={p.rows[position].stars}
-                        avatarPart={p.rows[position].avatar}
-                        shownPart={p.rows[position].shown}
-                      />
-                    )}
-                  </Part>
-                ))}
-              </Column>
-            )}
-            <RecapFooter scene={scene} />
-            <div style={{ height: 12 * k }} />
-          </Column>
+          {hasRanking(data, me) && (
+            <Column gap={18} align="stretch" style={{ alignSelf: 'stretch' }} testId="recap-ranking">
+              <SectionHeading text="CLASIFICACIÓN" />
+              {data.players.map((player, position) => (
+                // Two players may share an index; their place in the list tells them apart.
+                <Part key={`${player.index}:${position}`} index={p.rows[position].shell}>
+                  {() => (
+                    <_Row
+                      data={data}
+                      player={player}
+                      isMe={player === me}
+                      starsPart={p.rows[position].stars}
+                      avatarPart={p.rows[position].avatar}
+                      shownPart={p.rows[position].shown}
+                    />
+                  )}
+                </Part>
+              ))}
+            </Column>
+          )}
+          <RecapFooter scene={scene} />
+          <div style={{ height: 12 * k }} />
         </Column>
       </RecapScrollContext.Provider>
     </div>
