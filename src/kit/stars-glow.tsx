@@ -70,6 +70,7 @@ export const StarsGlow = memo(function StarsGlow({
           style={{
             position: 'absolute',
             inset: 0,
+            transform: 'scale(1)',
             transformOrigin: `${starLeft(x, i) - left + x / 2}px ${h / 2 - top}px`,
           }}
         >

@@ -115,7 +115,8 @@ const StarBox = memo(function StarBox({
   const outer = starPathData(x, h, 1);
   const inner = starPathData(x, h, 0.84);
   return (
-    <div ref={pop} style={{ width: '100%', height: '100%' }}>
+    // A transform from the start: a pop that starts then makes no new layer, and so lays out nothing.
+    <div ref={pop} style={{ width: '100%', height: '100%', transform: 'scale(1)' }}>
       {/* Sized and contained: a star that fills lays out only itself. */}
       <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
         <svg
