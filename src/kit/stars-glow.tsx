@@ -53,7 +53,9 @@ export const StarsGlow = memo(function StarsGlow({
         width,
         height,
         filter: `blur(${glowBlur(x)}px)`,
-        display: 'none',
+        visibility: 'hidden',
+        // Sized: a pop that starts lays out only the layer.
+        contain: 'size layout',
         pointerEvents: 'none',
       }}
     >
@@ -68,6 +70,7 @@ export const StarsGlow = memo(function StarsGlow({
           style={{
             position: 'absolute',
             inset: 0,
+            transform: 'scale(1)',
             transformOrigin: `${starLeft(x, i) - left + x / 2}px ${h / 2 - top}px`,
           }}
         >
