@@ -157,9 +157,8 @@ export class PaintedStars {
         s.filled = filled;
         // The shapes now shown take the current colour.
         s.color = null;
-        // Hidden, not taken out of the layout: a star that fills or empties lays out nothing.
-        s.ring.style.visibility = filled ? 'hidden' : '';
-        s.rim.style.visibility = s.core.style.visibility = filled ? '' : 'hidden';
+        s.ring.style.display = filled ? 'none' : '';
+        s.rim.style.display = s.core.style.display = filled ? '' : 'none';
         s.ring.parentElement?.setAttribute('data-star', filled ? 'filled' : 'hollow');
         s.pop.dataset['pop'] = String(filled);
         s.popping?.cancel();
@@ -186,8 +185,7 @@ export class PaintedStars {
     if (glowing === this.glowing) return;
     this.glowing = glowing;
     const layer = this.glow.layer;
-    // Laid out from the start and only hidden: the glow that comes adds nothing to the layout.
-    layer.style.visibility = glowing ? '' : 'hidden';
+    layer.style.display = glowing ? '' : 'none';
     this.pulse?.cancel();
     this.pulse = null;
     for (const s of this.slots) this.popGlow(s);

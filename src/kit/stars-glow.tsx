@@ -53,9 +53,7 @@ export const StarsGlow = memo(function StarsGlow({
         width,
         height,
         filter: `blur(${glowBlur(x)}px)`,
-        visibility: 'hidden',
-        // Sized: a pop that starts lays out only the layer.
-        contain: 'size layout',
+        display: 'none',
         pointerEvents: 'none',
       }}
     >
@@ -70,7 +68,6 @@ export const StarsGlow = memo(function StarsGlow({
           style={{
             position: 'absolute',
             inset: 0,
-            transform: 'scale(1)',
             transformOrigin: `${starLeft(x, i) - left + x / 2}px ${h / 2 - top}px`,
           }}
         >

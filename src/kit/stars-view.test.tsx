@@ -81,10 +81,10 @@ describe('StarsView', () => {
     for (const r of animate.mock.results) (r.value as Animation).finish();
     animate.mockClear();
     rerender(<StarsView count={5} size={150} />);
-    expect(glow.style.visibility).toBe('hidden');
+    expect(glow.style.display).toBe('none');
     now += 90;
     rerender(<StarsView count={6} size={150} />);
-    expect(glow.style.visibility).toBe('');
+    expect(glow.style.display).toBe('');
     const pop = document.querySelectorAll('[data-pop]')[4];
     const shape = glow.querySelectorAll('[data-glow-pop]')[4];
     const runs = new Map(
@@ -97,7 +97,7 @@ describe('StarsView', () => {
     expect(runs.get(glow)!.effect!.getTiming().iterations).toBe(Infinity);
     // Below the tiers the glow stops and is hidden.
     rerender(<StarsView count={5} size={150} />);
-    expect(glow.style.visibility).toBe('hidden');
+    expect(glow.style.display).toBe('none');
     expect([runs.get(glow)!.playState, runs.get(shape)!.playState]).toEqual(['idle', 'idle']);
   });
 

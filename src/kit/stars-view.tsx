@@ -115,8 +115,7 @@ const StarBox = memo(function StarBox({
   const outer = starPathData(x, h, 1);
   const inner = starPathData(x, h, 0.84);
   return (
-    // A transform from the start: a pop that starts then makes no new layer, and so lays out nothing.
-    <div ref={pop} style={{ width: '100%', height: '100%', transform: 'scale(1)' }}>
+    <div ref={pop} style={{ width: '100%', height: '100%' }}>
       {/* Sized and contained: a star that fills lays out only itself. */}
       <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
         <svg
@@ -229,8 +228,7 @@ export function StarsView({ count, size, showLabel = false, ref }: StarsViewProp
         key={c >= 8 ? `top${i}` : `star${i}`}
         style={{ width: slot, height, display: 'flex', justifyContent: 'center', overflow: 'visible' }}
       >
-        {/* Sized and contained: a pop that starts gives its box a layer and lays out only the box. */}
-        <div style={{ width: own, height, flexShrink: 0, contain: 'size layout' }}>
+        <div style={{ width: own, height, flexShrink: 0 }}>
           {c >= 8 ? (
             <Pop delay={70 * i}>
               <img
