@@ -115,13 +115,14 @@ const StarBox = memo(function StarBox({
   const outer = starPathData(x, h, 1);
   const inner = starPathData(x, h, 0.84);
   return (
-    <div ref={pop} style={{ width: '100%', height: '100%' }}>
-      {/* Sized and contained: a star that fills lays out only itself. */}
-      <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
+    // Sized and contained around the box that pops: a star that fills, or whose pop starts or ends, lays
+    // out only itself.
+    <div style={{ position: 'relative', width: x, height: h, contain: 'size layout' }}>
+      <div ref={pop} style={{ width: x, height: h }}>
         <svg
           aria-hidden
           viewBox={`0 0 ${x} ${h}`}
-          style={{ position: 'absolute', left: 0, top: 0, width: x, height: h, overflow: 'visible' }}
+          style={{ display: 'block', width: x, height: h, overflow: 'visible' }}
         >
           <path ref={ring} d={outer + inner} fillRule="evenodd" />
           <path ref={rim} d={outer} />

@@ -47,14 +47,14 @@ export const RecapScrollContext = createContext<RefObject<HTMLElement | null> | 
 const ON_SCREEN_MARGIN = '25% 0px';
 
 /**
- * Whether an avatar can be seen at a recap time: where the layer around it can be, and, given a
- * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
- * view catches up with the clock, so they come back in step.
+ * Whether `target` is within the table's visible part, grown by `margin`; as if it were until the
+ * observer's first report, and everywhere when not given.
  */
-export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: number) => boolean {
-  const outer = useContext(RecapSeenContext);
+export function useOnScreen(
+  target: RefObject<HTMLElement | null> | undefined,
+  margin: string,
+): () => boolean {
   const scroll = useContext(RecapScrollContext);
-  // Until the observer's first report, as if on screen.
   const onScreen = useRef(true);
   // After the commit, when the scroll box's element is attached.
   useEffect(() => {
@@ -65,12 +65,23 @@ export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: num
         const last = entries[entries.length - 1];
         if (last) onScreen.current = last.isIntersecting;
       },
-      { root: scroll?.current ?? null, rootMargin: ON_SCREEN_MARGIN },
+      { root: scroll?.current ?? null, rootMargin: margin },
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [target, scroll]);
-  return useMemo(() => (t: number) => onScreen.current && (outer === null || outer(t)), [outer]);
+  }, [target, scroll, margin]);
+  return useMemo(() => () => onScreen.current, []);
+}
+
+/**
+ * Whether an avatar can be seen at a recap time: where the layer around it can be, and, given a
+ * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
+ * view catches up with the clock, so they come back in step.
+ */
+export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: number) => boolean {
+  const outer = useContext(RecapSeenContext);
+  const onScreen = useOnScreen(target, ON_SCREEN_MARGIN);
+  return useMemo(() => (t: number) => onScreen() && (outer === null || outer(t)), [outer, onScreen]);
 }
 
 /** Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted. */

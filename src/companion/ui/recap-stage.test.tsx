@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tickerRunning } from '../../kit/ticker';
 import { testSession } from '../../shell/test-session';
 import { AvatarLoop } from '../avatar-loop';
+import { starsForScore } from '../companion';
 import { BitmapPicture } from '../bitmap-picture';
 import { CompanionScene } from '../model';
 import { RecapData } from '../recap';
@@ -211,6 +212,34 @@ function measuredCard() {
 }
 
 /** A group recap whose second player has a two-frame avatar loop (one frame each half second). */
+/** Stands in for the page's intersection observers; `onScreen` reports a box in or out of view. */
+function stubObservers() {
+  const observers: { report: IntersectionObserverCallback; targets: Element[] }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      targets: Element[] = [];
+      constructor(readonly report: IntersectionObserverCallback) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.targets.push(el);
+      }
+      disconnect() {
+        this.targets = [];
+      }
+    },
+  );
+  return (el: Element, isIntersecting: boolean) =>
+    act(() => {
+      for (const o of observers.filter((o) => o.targets.includes(el)))
+        o.report(
+          [{ target: el, isIntersecting } as IntersectionObserverEntry],
+          o as unknown as IntersectionObserver,
+        );
+    });
+}
+
 async function rowAvatarStage() {
   const drawn: unknown[] = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
@@ -292,30 +321,7 @@ describe('recap avatars', () => {
   });
 
   it('a row avatar scrolled out of view stops, and comes back in step with the clock', async () => {
-    const observers: { report: IntersectionObserverCallback; targets: Element[] }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets: Element[] = [];
-        constructor(readonly report: IntersectionObserverCallback) {
-          observers.push(this);
-        }
-        observe(el: Element) {
-          this.targets.push(el);
-        }
-        disconnect() {
-          this.targets = [];
-        }
-      },
-    );
-    const onScreen = (el: Element, isIntersecting: boolean) =>
-      act(() => {
-        for (const o of observers.filter((o) => o.targets.includes(el)))
-          o.report(
-            [{ target: el, isIntersecting } as IntersectionObserverEntry],
-            o as unknown as IntersectionObserver,
-          );
-      });
+    const onScreen = stubObservers();
     const { drawn, bitmaps, at } = await rowAvatarStage();
     // Frame 0 from 4.0 s, frame 1 from 4.5 s, frame 0 again from 5.0 s.
     at(4.1);
@@ -330,6 +336,39 @@ describe('recap avatars', () => {
     expect(drawn.at(-1)).toBe(bitmaps[1]);
     at(5.05);
     expect(drawn.at(-1)).toBe(bitmaps[0]);
+  });
+});
+
+describe("the ranking's count-ups", () => {
+  it('a row out of view counts nothing until it is back; the last frame writes every count', () => {
+    const onScreen = stubObservers();
+    const data = recap([
+      { slot: 0, score: 9000, countAt: 4.2, countSeconds: 1 },
+      { slot: 1, score: 5000, countAt: 4.2, countSeconds: 1 },
+    ]);
+    const { at } = stage(data);
+    at(4.0);
+    const row = (i: number) => screen.getByTestId(`recap-row-${i}`);
+    const score = (i: number) => row(i).querySelector('[data-testid="recap-row-score"]')!.textContent;
+    const stars = (i: number) =>
+      row(i).querySelector('[data-testid="stars-view"]')!.getAttribute('data-count');
+    onScreen(row(0), false);
+    onScreen(row(1), false);
+    at(4.5);
+    expect([score(0), score(1), stars(0)]).toEqual(['0', '0', '0']);
+    onScreen(row(0), true);
+    at(4.55);
+    // Back in view, it shows where its count is (at the last frame, up to a frame ago).
+    const shown = Number(score(0).replace('.', ''));
+    expect(shown).toBeGreaterThanOrEqual(data.players[0].valueAt(4.55 - 0.02));
+    expect(shown).toBeLessThanOrEqual(data.players[0].valueAt(4.55));
+    expect(stars(0)).toBe(String(starsForScore(shown)));
+    at(5.3);
+    expect([score(0), score(1)]).toEqual(['9.000', '0']);
+    // Still out of view, the last frame of the recap counts it in full.
+    at(data.endAt + 0.1);
+    expect(score(1)).toBe('5.000');
+    expect(stars(1)).toBe(String(starsForScore(5000)));
   });
 });
 

@@ -14,7 +14,7 @@ import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
 import { Part, usePart, usePartOpenNow } from './recap-build';
-import { RecapScrollContext, setStyle, setText, useRecapFrame } from './recap-clock';
+import { RecapScrollContext, setStyle, setText, useOnScreen, useRecapFrame } from './recap-clock';
 import {
   clampLines,
   GOLD,
@@ -54,12 +54,21 @@ function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
   });
 }
 
-/** A player's score and stars at each frame of the count-up, written without a render. */
-function useCountUp(player: RecapPlayer | undefined | null) {
+/**
+ * A player's score and stars at each frame of the count-up, written without a render. Scrolled out of the
+ * table's view, `box` counts nothing until it comes back, then shows where the count is; the last frame
+ * of the recap writes every count, seen or not.
+ */
+function useCountUp(
+  player: RecapPlayer | undefined | null,
+  data: RecapData,
+  box?: RefObject<HTMLElement | null>,
+) {
   const score = useRef<HTMLDivElement | null>(null);
   const stars = useRef<StarsHandle | null>(null);
+  const onScreen = useOnScreen(box, '0px');
   const write = (t: number) => {
-    if (!player) return;
+    if (!player || (t <= data.endAt && !onScreen())) return;
     const v = player.valueAt(t);
     setText(score.current, formatScore(v));
     stars.current?.setCount(companion.starsForScore(v));
@@ -139,11 +148,11 @@ function RowView({
   shownPart?: number;
 }) {
   const k = Px.k;
-  const count = useCountUp(player);
+  const root = useRef<HTMLDivElement | null>(null);
+  const count = useCountUp(player, data, root);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
-  const root = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
   return (
     <div
@@ -242,9 +251,9 @@ function WinnerBannerView({
 }) {
   const k = Px.k;
   const p = data.winner;
-  const count = useCountUp(p);
-  const figure = useRef<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement | null>(null);
+  const count = useCountUp(p, data, root);
+  const figure = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
   if (!p) return null;
   return (
@@ -341,7 +350,7 @@ const MyScore = memo(function MyScore({
   const score = usePart(scorePart);
   const seconds = data.seconds;
   const my = me.valueAt(seconds);
-  const count = useCountUp(me);
+  const count = useCountUp(me, data);
   const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
   // Always there, shown once the count is over: its coming builds nothing.
   const gold = useRef<HTMLDivElement | null>(null);
