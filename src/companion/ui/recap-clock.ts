@@ -48,14 +48,17 @@ const ON_SCREEN_MARGIN = '25% 0px';
 
 /**
  * Whether `target` is within the table's visible part, grown by `margin`; as if it were until the
- * observer's first report, and everywhere when not given.
+ * observer's first report, and everywhere when not given. `onBack` runs when it comes back into view.
  */
 export function useOnScreen(
   target: RefObject<HTMLElement | null> | undefined,
   margin: string,
+  onBack?: () => void,
 ): () => boolean {
   const scroll = useContext(RecapScrollContext);
   const onScreen = useRef(true);
+  const back = useRef(onBack);
+  back.current = onBack;
   // After the commit, when the scroll box's element is attached.
   useEffect(() => {
     const el = target?.current;
@@ -63,7 +66,10 @@ export function useOnScreen(
     const observer = new IntersectionObserver(
       (entries) => {
         const last = entries[entries.length - 1];
-        if (last) onScreen.current = last.isIntersecting;
+        if (!last) return;
+        const was = onScreen.current;
+        onScreen.current = last.isIntersecting;
+        if (!was && last.isIntersecting) back.current?.();
       },
       { root: scroll?.current ?? null, rootMargin: margin },
     );
@@ -84,12 +90,16 @@ export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: num
   return useMemo(() => (t: number) => onScreen() && (outer === null || outer(t)), [outer, onScreen]);
 }
 
-/** Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted. */
-export function useRecapFrame(write: RecapWriter): void {
+/**
+ * Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted; the
+ * returned function runs it once more, at the time of the last frame.
+ */
+export function useRecapFrame(write: RecapWriter): () => void {
   const clock = useContext(RecapClockContext);
   const latest = useRef(write);
   latest.current = write;
   useLayoutEffect(() => clock?.add((t) => latest.current(t)), [clock]);
+  return useMemo(() => () => latest.current(clock?.t ?? 0), [clock]);
 }
 
 const written = new WeakMap<HTMLElement, Map<string, string>>();

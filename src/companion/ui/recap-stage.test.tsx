@@ -340,7 +340,7 @@ describe('recap avatars', () => {
 });
 
 describe("the ranking's count-ups", () => {
-  it('a row out of view counts nothing until it is back; the last frame writes every count', () => {
+  it('a row out of view counts nothing until it is back, then shows where its count is, after the end too', () => {
     const onScreen = stubObservers();
     const data = recap([
       { slot: 0, score: 9000, countAt: 4.2, countSeconds: 1 },
@@ -365,8 +365,11 @@ describe("the ranking's count-ups", () => {
     expect(stars(0)).toBe(String(starsForScore(shown)));
     at(5.3);
     expect([score(0), score(1)]).toEqual(['9.000', '0']);
-    // Still out of view, the last frame of the recap counts it in full.
+    // Out of view until the recap's frames are over, it shows the whole count once it is back.
     at(data.endAt + 0.1);
+    expect(tickerRunning()).toBe(false);
+    expect(score(1)).toBe('0');
+    onScreen(row(1), true);
     expect(score(1)).toBe('5.000');
     expect(stars(1)).toBe(String(starsForScore(5000)));
   });

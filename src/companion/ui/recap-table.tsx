@@ -56,24 +56,21 @@ function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
 
 /**
  * A player's score and stars at each frame of the count-up, written without a render. Scrolled out of the
- * table's view, `box` counts nothing until it comes back, then shows where the count is; the last frame
- * of the recap writes every count, seen or not.
+ * table's view, `box` counts nothing; back in view, it shows where the count is, even once the recap's
+ * frames are over.
  */
-function useCountUp(
-  player: RecapPlayer | undefined | null,
-  data: RecapData,
-  box?: RefObject<HTMLElement | null>,
-) {
+function useCountUp(player: RecapPlayer | undefined | null, box?: RefObject<HTMLElement | null>) {
   const score = useRef<HTMLDivElement | null>(null);
   const stars = useRef<StarsHandle | null>(null);
-  const onScreen = useOnScreen(box, '0px');
+  const catchUp = useRef<() => void>(() => {});
+  const onScreen = useOnScreen(box, '0px', () => catchUp.current());
   const write = (t: number) => {
-    if (!player || (t <= data.endAt && !onScreen())) return;
+    if (!player || !onScreen()) return;
     const v = player.valueAt(t);
     setText(score.current, formatScore(v));
     stars.current?.setCount(companion.starsForScore(v));
   };
-  useRecapFrame(write);
+  catchUp.current = useRecapFrame(write);
   const top = player ? companion.starsForScore(player.valueAt(Infinity)) >= 8 : false;
   useEffect(() => {
     if (top) preloadTopTier();
@@ -149,7 +146,7 @@ function RowView({
 }) {
   const k = Px.k;
   const root = useRef<HTMLDivElement | null>(null);
-  const count = useCountUp(player, data, root);
+  const count = useCountUp(player, root);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
@@ -252,7 +249,7 @@ function WinnerBannerView({
   const k = Px.k;
   const p = data.winner;
   const root = useRef<HTMLDivElement | null>(null);
-  const count = useCountUp(p, data, root);
+  const count = useCountUp(p, root);
   const figure = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
   if (!p) return null;
@@ -350,7 +347,7 @@ const MyScore = memo(function MyScore({
   const score = usePart(scorePart);
   const seconds = data.seconds;
   const my = me.valueAt(seconds);
-  const count = useCountUp(me, data);
+  const count = useCountUp(me);
   const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
   // Always there, shown once the count is over: its coming builds nothing.
   const gold = useRef<HTMLDivElement | null>(null);
