@@ -213,52 +213,58 @@ export function VirtualRows({
     });
   }, [scroll, virtualizer]);
   return (
-    <div
-      ref={(el) => {
-        element.current = el;
-        widthRef.current = el;
-      }}
-      data-testid={testId}
-      data-rows={rows.length}
-      style={{
-        flex: '1 1 0',
-        minHeight: 0,
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        margin: bleed ? `0 ${-bleed * k}px` : undefined,
-        scrollbarWidth: 'none',
-        overscrollBehavior: 'contain',
-        // Its size comes from the page, never from the rows: what changes inside (rows coming and
-        // going, the content's height) is laid out and painted without the rest of the page.
-        contain: 'strict',
-        // The virtualizer keeps the position when a row above turns out taller than guessed.
-        overflowAnchor: 'none',
-      }}
-    >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: bleed * k,
-            right: bleed * k,
-            transform: `translateY(${items[0]?.start ?? 0}px)`,
-          }}
-        >
-          <RowOnScreen.Provider value={tellsOnScreen ? onScreen : null}>
-            {items.map((v) => (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                data-testid={rowTestId}
-                className={rowClass()}
-              >
-                {rows[v.index].render(width)}
-              </div>
-            ))}
-          </RowOnScreen.Provider>
+    // The scroll box fills a plain box in its place rather than being the page's flex item itself: a
+    // flex item is laid out with its container, so only a box placed this way can be where a layout for
+    // rows coming and going starts.
+    <div style={{ flex: '1 1 0', minHeight: 0, height: '100%', position: 'relative' }}>
+      <div
+        ref={(el) => {
+          element.current = el;
+          widthRef.current = el;
+        }}
+        data-testid={testId}
+        data-rows={rows.length}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: -bleed * k,
+          right: -bleed * k,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          scrollbarWidth: 'none',
+          overscrollBehavior: 'contain',
+          // Its size comes from the page, never from the rows: what changes inside (rows coming and
+          // going, the content's height) is laid out and painted without the rest of the page.
+          contain: 'strict',
+          // The virtualizer keeps the position when a row above turns out taller than guessed.
+          overflowAnchor: 'none',
+        }}
+      >
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: bleed * k,
+              right: bleed * k,
+              transform: `translateY(${items[0]?.start ?? 0}px)`,
+            }}
+          >
+            <RowOnScreen.Provider value={tellsOnScreen ? onScreen : null}>
+              {items.map((v) => (
+                <div
+                  key={v.key}
+                  data-index={v.index}
+                  ref={virtualizer.measureElement}
+                  data-testid={rowTestId}
+                  className={rowClass()}
+                >
+                  {rows[v.index].render(width)}
+                </div>
+              ))}
+            </RowOnScreen.Provider>
+          </div>
         </div>
       </div>
     </div>
