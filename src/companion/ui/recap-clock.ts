@@ -81,8 +81,8 @@ export function useOnScreen(
 
 /**
  * Whether an avatar can be seen at a recap time: where the layer around it can be, and, given a
- * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there; the first frame back in
- * view catches up with the clock, so they come back in step.
+ * `target`, while that box is within the table's visible part. Avatars scrolled out of view stop there;
+ * the first frame back in view catches up with the clock, so they come back in step.
  */
 export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: number) => boolean {
   const outer = useContext(RecapSeenContext);
@@ -92,14 +92,19 @@ export function useSeenOnScreen(target?: RefObject<HTMLElement | null>): (t: num
 
 /**
  * Runs `write` with the recap time on every frame of the stage's loop while the caller is mounted; the
- * returned function runs it once more, at the time of the last frame.
+ * returned function runs it once more, at the time of the last frame (outside a stage, not at all).
  */
 export function useRecapFrame(write: RecapWriter): () => void {
   const clock = useContext(RecapClockContext);
   const latest = useRef(write);
   latest.current = write;
   useLayoutEffect(() => clock?.add((t) => latest.current(t)), [clock]);
-  return useMemo(() => () => latest.current(clock?.t ?? 0), [clock]);
+  return useMemo(
+    () => () => {
+      if (clock) latest.current(clock.t);
+    },
+    [clock],
+  );
 }
 
 const written = new WeakMap<HTMLElement, Map<string, string>>();
