@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tickerRunning } from '../../kit/ticker';
 import { testSession } from '../../shell/test-session';
 import { AvatarLoop } from '../avatar-loop';
-import { starsForScore } from '../companion';
 import { BitmapPicture } from '../bitmap-picture';
+import { starsForScore } from '../companion';
 import { CompanionScene } from '../model';
 import { RecapData } from '../recap';
 import { _EmptyScene } from './empty-scene';
@@ -211,8 +211,7 @@ function measuredCard() {
   );
 }
 
-/** A group recap whose second player has a two-frame avatar loop (one frame each half second). */
-/** Stands in for the page's intersection observers; `onScreen` reports a box in or out of view. */
+/** Stands in for the page's intersection observers; the function it returns reports a box in or out of view. */
 function stubObservers() {
   const observers: { report: IntersectionObserverCallback; targets: Element[] }[] = [];
   vi.stubGlobal(
@@ -240,6 +239,7 @@ function stubObservers() {
     });
 }
 
+/** A group recap whose second player has a two-frame avatar loop (one frame each half second). */
 async function rowAvatarStage() {
   const drawn: unknown[] = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
