@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QZButton, QZIconButton } from './buttons';
 import { QZPressable } from './pressable';
-import { shineLeftEdge } from './shine';
+import { nextSweepStart, shineLeftEdge } from './shine';
 import { QZSquareButton } from './square-button';
 import { LONG_PRESS_MS } from './use-press';
 
@@ -170,5 +170,17 @@ describe('shine sweep', () => {
     const value = shineLeftEdge(seconds / 4);
     if (edge === null) expect(value).toBeNull();
     else expect(value).toBeCloseTo(edge, 9);
+  });
+});
+
+describe('the sweep started over', () => {
+  // In a 4 s cycle the sweep runs from 0.5 to 1.1 s; it ends, or the page comes back after a while.
+  it.each([
+    ['just ended', 1100, 4000],
+    ['back mid-sweep five cycles on', 20800, 20000],
+    ["back after five cycles' sweep", 23600, 24000],
+    ['back just before a cycle starts', 23999, 24000],
+  ])('%s: the next cycle starts at the right whole period', (_, now, next) => {
+    expect(nextSweepStart(0, now, 4000)).toBe(next);
   });
 });

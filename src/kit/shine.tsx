@@ -23,9 +23,18 @@ const SWEEP_TO = 0.275;
 /**
  * The band's sweep, once per `period`. An infinite animation would be serviced, and its element styled
  * again, on every frame of the page, also while the band stands still out of sight for most of the
- * cycle; a single sweep with a delay and an end delay needs no frames in between, and is started over,
- * a whole period on, when it finishes. Its current time is the time into the cycle, as the loop's was.
+ * cycle; a single sweep with a delay needs no frames in between, and is started over, a whole period on,
+ * when it finishes. No end delay: the compositor cannot run one, and would leave the sweep to the main
+ * thread. Its current time is the time into the cycle, as the loop's was.
  */
+/**
+ * The start of the next cycle, whole periods on from `start`: the first whose sweep is not over at `now`,
+ * also after the page was hidden for a while.
+ */
+export function nextSweepStart(start: number, now: number, period: number): number {
+  return start + Math.max(1, Math.floor((now - start) / period - SWEEP_TO) + 1) * period;
+}
+
 function useSweep(period: number) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -34,7 +43,6 @@ function useSweep(period: number) {
     const sweep = el.animate([{ transform: bandAt(-1) }, { transform: bandAt(2) }], {
       delay: SWEEP_FROM * period,
       duration: (SWEEP_TO - SWEEP_FROM) * period,
-      endDelay: (1 - SWEEP_TO) * period,
       easing: 'linear',
     });
     // Cancelling rejects `finished`; nobody waits on it.
@@ -43,8 +51,7 @@ function useSweep(period: number) {
       const start = Number(sweep.startTime ?? NaN);
       const now = Number(document.timeline?.currentTime ?? NaN);
       if (Number.isNaN(start) || Number.isNaN(now)) return void sweep.play();
-      // Whole periods on from the first start, also after the page was hidden for a while.
-      sweep.startTime = start + Math.max(1, Math.floor((now - start) / period)) * period;
+      sweep.startTime = nextSweepStart(start, now, period);
     };
     sweep.addEventListener('finish', again);
     return () => {
