@@ -8,7 +8,8 @@
  *     not yet built where the compositor had scrolled to, or tiles not yet rastered;
  *   - the page's own frames (rAF intervals) and the main thread's time per frame (from a Chromium
  *     trace), next to the same page standing still for as long (the background's own cost here);
- *   - main-thread tasks over 50 ms;
+ *   - main-thread tasks over 50 ms: first in a scroll of its own with no trace running, as the user gets
+ *     them, then in the traced one (every event a trace records costs the throttled main thread too);
  *   - how many rows were mounted at most (the list must stay virtualised);
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
  *     decode itself and the raster of the picture run on the browser's image and raster threads;
@@ -32,7 +33,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import type { RunningHost } from '../host/server';
 import { artPng } from '../testkit/companion-art';
 import { DEFAULT_LEVEL, encodePng } from '../scripts/png';
@@ -89,7 +90,7 @@ const PROBE = `
   const translate = (el) => Number(/translateY\\(([-\\d.]+)px\\)/.exec(el.style.transform)?.[1] ?? 0);
   document.addEventListener('scroll', (e) => {
     const el = e.target;
-    if (!probe.recording || !(el instanceof HTMLElement) || el.dataset.testid !== 'companion-scroll') return;
+    if (!probe.recording || !probe.watchGaps || !(el instanceof HTMLElement) || el.dataset.testid !== 'companion-scroll') return;
     const inner = el.firstElementChild;
     const box = inner && inner.firstElementChild;
     if (!box || !box.firstElementChild) return;
@@ -123,6 +124,14 @@ interface Probe {
   /** Scroll events where the rows built did not cover the screen. */
   gaps: number;
   recording?: boolean;
+  /** Whether scroll events look for blank space (their own cost is left out of the untraced figures). */
+  watchGaps?: boolean;
+}
+
+/** The main thread's time in tasks so far, in ms, from the page's own counters: no trace needed. */
+async function busy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN);
 }
 
 async function initialJs(browser: Browser, host: RunningHost): Promise<Map<string, number>> {
@@ -237,59 +246,62 @@ async function main(): Promise<void> {
     const pictures = Array.from({ length: 24 }, (_, i) => artPng(`bench${i}`, 480, 270));
     const coverBytes = pictures.reduce((a, p) => a + p.length, 0) / pictures.length;
 
-    const { page, cdp } = await phoneTab(browser);
-    await page.addInitScript(PROBE);
-    const connected = game.waitForPeer({ timeoutMs: 30000 });
-    await page.goto(host.url);
-    await connected;
-    await page.waitForSelector('[data-testid="companion-body"]', { timeout: 30000 });
-    const responder = game.lastCompanion;
-    if (!responder) throw new Error('no companion');
-    responder.when('QZ_CompanionListRequest_PhoneCommandData', {
-      match: (m) => m['listId'] === 'songs',
-      reply: (m) => {
-        const offset = Number(m['offset']) || 0;
-        const items = Array.from({ length: Math.max(0, Math.min(PAGE, ITEMS - offset)) }, (_, i) =>
-          songItem(`B${offset + i}`, {
-            subtitle: `Artista ${(offset + i) % 37}`,
-            difficulty: (i % 4) + 1,
-            coaches: (i % 3) + 1,
-          }),
-        );
-        return [
-          companionList('songs', [section('all', items, { title: 'Todas las canciones', kind: 'list' })], {
-            offset,
-            total: ITEMS,
-          }),
-        ];
-      },
-    });
     let covers = 0;
-    responder.when('QZ_CompanionCoverRequest_PhoneCommandData', {
-      reply: (m) =>
-        (m['covers'] as string[]).map((id) => {
-          covers++;
-          return companionCover(id, new Uint8Array(pictures[covers % pictures.length]));
-        }),
-    });
-    if (process.env.COMPANION_ANIMS)
-      console.log(
-        await page.evaluate(() =>
-          document.getAnimations().map((a) => {
-            const t = (a.effect as KeyframeEffect).target as Element;
-            return `${a.constructor.name} ${(a as CSSAnimation).animationName ?? ''} ${t.tagName} ${t.getAttribute('data-testid')} ${t.parentElement?.getAttribute('data-testid')} ${JSON.stringify((a.effect as KeyframeEffect).getKeyframes()).slice(0, 200)}`;
+    /** A fresh phone tab on the song list, answered by the fake game, its CPU throttled. */
+    const openList = async () => {
+      const { page, cdp } = await phoneTab(browser);
+      await page.addInitScript(PROBE);
+      const connected = game.waitForPeer({ timeoutMs: 30000, since: game.mark() });
+      await page.goto(host.url);
+      await connected;
+      await page.waitForSelector('[data-testid="companion-body"]', { timeout: 30000 });
+      const responder = game.lastCompanion;
+      if (!responder) throw new Error('no companion');
+      responder.when('QZ_CompanionListRequest_PhoneCommandData', {
+        match: (m) => m['listId'] === 'songs',
+        reply: (m) => {
+          const offset = Number(m['offset']) || 0;
+          const items = Array.from({ length: Math.max(0, Math.min(PAGE, ITEMS - offset)) }, (_, i) =>
+            songItem(`B${offset + i}`, {
+              subtitle: `Artista ${(offset + i) % 37}`,
+              difficulty: (i % 4) + 1,
+              coaches: (i % 3) + 1,
+            }),
+          );
+          return [
+            companionList('songs', [section('all', items, { title: 'Todas las canciones', kind: 'list' })], {
+              offset,
+              total: ITEMS,
+            }),
+          ];
+        },
+      });
+      responder.when('QZ_CompanionCoverRequest_PhoneCommandData', {
+        reply: (m) =>
+          (m['covers'] as string[]).map((id) => {
+            covers++;
+            return companionCover(id, new Uint8Array(pictures[covers % pictures.length]));
           }),
-        ),
-      );
-    await page.getByTestId('tab-canciones').tap();
-    await page.waitForSelector('[data-testid="item-B0"]', { timeout: 30000 });
-    await page.waitForTimeout(1500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      });
+      if (process.env.COMPANION_ANIMS)
+        console.log(
+          await page.evaluate(() =>
+            document.getAnimations().map((a) => {
+              const t = (a.effect as KeyframeEffect).target as Element;
+              return `${a.constructor.name} ${(a as CSSAnimation).animationName ?? ''} ${t.tagName} ${t.getAttribute('data-testid')} ${t.parentElement?.getAttribute('data-testid')} ${JSON.stringify((a.effect as KeyframeEffect).getKeyframes()).slice(0, 200)}`;
+            }),
+          ),
+        );
+      await page.getByTestId('tab-canciones').tap();
+      await page.waitForSelector('[data-testid="item-B0"]', { timeout: 30000 });
+      await page.waitForTimeout(1500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      return { page, cdp, responder };
+    };
 
     let traced = 0;
-    /** Frames, main-thread time per frame and long tasks while `run` goes on. */
-    const phase = async (run: () => Promise<void>) => {
-      await page.evaluate(() => {
+    const resetProbe = (page: Page, watchGaps: boolean) =>
+      page.evaluate((watchGaps) => {
         const probe = (window as unknown as { __bench: Probe }).__bench;
         Object.assign(probe, {
           atob: 0,
@@ -302,18 +314,44 @@ async function main(): Promise<void> {
           gaps: 0,
         });
         probe.recording = true;
-      });
-      await browser.startTracing(page, { categories: CATEGORIES });
-      const start = Date.now();
-      await run();
-      const seconds = (Date.now() - start) / 1000;
-      const trace = await browser.stopTracing();
-      if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.${traced++}`, trace);
-      const probe = await page.evaluate(() => {
+        probe.watchGaps = watchGaps;
+      }, watchGaps);
+    const readProbe = (page: Page) =>
+      page.evaluate(() => {
         const p = (window as unknown as { __bench: Probe }).__bench;
         p.recording = false;
         return p;
       });
+    /** Frames and long tasks while `run` goes on, with no trace: what the user gets. */
+    const untracedPhase = async (page: Page, cdp: CDPSession, run: () => Promise<void>) => {
+      await cdp.send('Performance.enable');
+      await resetProbe(page, false);
+      const before = await busy(cdp);
+      const start = Date.now();
+      await run();
+      const seconds = (Date.now() - start) / 1000;
+      const after = await busy(cdp);
+      const probe = await readProbe(page);
+      return {
+        seconds,
+        frames: [...probe.frames].sort((x, y) => x - y),
+        long: probe.long.filter((d) => d > TARGETS.longTaskMs),
+        busyMs: after - before,
+      };
+    };
+    /** The same, traced: also main-thread time per frame and the frames the compositor presented. */
+    const phase = async (page: Page, cdp: CDPSession, run: () => Promise<void>) => {
+      await cdp.send('Performance.enable');
+      await resetProbe(page, true);
+      await browser.startTracing(page, { categories: CATEGORIES });
+      const before = await busy(cdp);
+      const start = Date.now();
+      await run();
+      const seconds = (Date.now() - start) / 1000;
+      const busyMs = (await busy(cdp)) - before;
+      const trace = await browser.stopTracing();
+      if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.${traced++}`, trace);
+      const probe = await readProbe(page);
       const frames = [...probe.frames].sort((x, y) => x - y);
       const main = framesFromTrace(trace, ['companion-frame'], 'page')
         .map((f) => f.ms)
@@ -326,18 +364,17 @@ async function main(): Promise<void> {
         main,
         presented,
         long: probe.long.filter((d) => d > TARGETS.longTaskMs),
+        busyMs,
       };
     };
 
     const scroll = process.env.COMPANION_SCROLL !== '0';
-    // Nodes alive after a full collection: rows scrolled away must not be kept.
-    const domNodes = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Memory.getDOMCounters')).nodes;
-    };
-    const nodesBefore = await domNodes();
     let mounted = 0;
-    const scrolling = await phase(async () => {
+    /**
+     * Wheel flings down the list until its last song is built; keeps the most rows mounted at once when
+     * `countRows` (which adds a query of the page after each fling).
+     */
+    const scrollToEnd = async (page: Page, cdp: CDPSession, countRows: boolean) => {
       if (!scroll) return;
       for (let i = 0; i < 400; i++) {
         await cdp.send('Input.synthesizeScrollGesture', {
@@ -348,17 +385,36 @@ async function main(): Promise<void> {
           // Headless Chromium does not scroll by synthesized touch; wheel scrolling takes the same compositor path.
           gestureSourceType: 'mouse',
         });
-        mounted = Math.max(mounted, await page.locator('[data-testid="scroll-row"]').count());
+        if (countRows) mounted = Math.max(mounted, await page.locator('[data-testid="scroll-row"]').count());
         const atEnd = await page
           .getByTestId('companion-scroll')
           .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4);
         // The loading row is built a frame after the page it asks for arrives: its absence alone is no end.
         if (atEnd && (await page.locator(`[data-testid="item-B${ITEMS - 1}"]`).count()) > 0) break;
       }
-    });
+    };
+
+    // First in a tab of its own with no trace running and no probe of its own on the scroll, for the
+    // long tasks as the user gets them (a trace's events cost the throttled main thread too); then
+    // traced, for where the time goes.
+    const plain = await openList();
+    const untraced = await untracedPhase(plain.page, plain.cdp, () =>
+      scrollToEnd(plain.page, plain.cdp, false),
+    );
+    await plain.page.context().close();
+    covers = 0;
+
+    const { page, cdp, responder } = await openList();
+    // Nodes alive after a full collection: rows scrolled away must not be kept.
+    const domNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    const nodesBefore = await domNodes();
+    const scrolling = await phase(page, cdp, () => scrollToEnd(page, cdp, true));
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
     const nodesAfter = await domNodes();
-    const still = await phase(() => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
+    const still = await phase(page, cdp, () => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
 
     // The song sheet: tap to its first frame and to fully open, then closed, with the tasks over 50 ms.
     await page.evaluate(() => {
@@ -433,16 +489,23 @@ async function main(): Promise<void> {
       `  blank on screen: ${scrolling.probe.gaps} scroll events with rows missing, ${s.missingContent} frames with unrastered tiles (${gapsOk ? 'none' : 'SEEN'});` +
         ` rows built below the screen at least ${(ahead[0] ?? NaN).toFixed(0)} px (p5 ${percentile(ahead, 5).toFixed(0)})`,
     );
+    const longs = (r: { long: number[] }) =>
+      `${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`;
     const row = (label: string, r: Awaited<ReturnType<typeof phase>>) => {
       const p95Frame = percentile(r.frames, 95);
       const p95Main = percentile(r.main, 95);
       console.log(
         `  ${label.padEnd(10)} page frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${p95Frame.toFixed(1)} ms;` +
-          ` main thread/frame p50 ${percentile(r.main, 50).toFixed(1)} p95 ${p95Main.toFixed(1)} ms;` +
-          ` tasks > ${TARGETS.longTaskMs} ms: ${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''} (target none: ${budget(r.long.length, 0)})`,
+          ` main thread/frame p50 ${percentile(r.main, 50).toFixed(1)} p95 ${p95Main.toFixed(1)} ms, busy ${((100 * r.busyMs) / (1000 * r.seconds)).toFixed(0)} %;` +
+          ` tasks > ${TARGETS.longTaskMs} ms (traced): ${longs(r)}`,
       );
       return { p95Frame, p95Main };
     };
+    console.log(
+      `  untraced   page frames ${(untraced.frames.length / untraced.seconds).toFixed(1)}/s, interval p50 ${percentile(untraced.frames, 50).toFixed(1)} p95 ${percentile(untraced.frames, 95).toFixed(1)} ms;` +
+        ` main thread busy ${((100 * untraced.busyMs) / (1000 * untraced.seconds)).toFixed(0)} %, ${(untraced.busyMs / Math.max(1, untraced.frames.length)).toFixed(1)} ms per page frame;` +
+        ` tasks > ${TARGETS.longTaskMs} ms: ${longs(untraced)} (target none: ${budget(untraced.long.length, 0)})`,
+    );
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(
