@@ -10,6 +10,7 @@
  *     trace), next to the same page standing still for as long (the background's own cost here);
  *   - main-thread tasks over 50 ms: first in a scroll of its own with no trace running, as the user gets
  *     them, then in the traced one (every event a trace records costs the throttled main thread too);
+ *     the untraced scroll's five longest frames, split into scripts, style and layout, and rendering;
  *   - how many rows were mounted at most (the list must stay virtualised);
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
  *     decode itself and the raster of the picture run on the browser's image and raster threads;
@@ -72,7 +73,7 @@ const CATEGORIES = [
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], ahead: [], gaps: 0 });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], longFrames: [], ahead: [], gaps: 0 });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
@@ -81,6 +82,24 @@ const PROBE = `
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
+  // What each frame over 50 ms spent its time on: scripts (by what ran them), then style, layout and the
+  // rest of rendering; what none of these holds is the browser's own (garbage collection among it).
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (!probe.recording) continue;
+        const end = e.startTime + e.duration;
+        const scripts = [...e.scripts].sort((a, b) => b.duration - a.duration);
+        probe.longFrames.push({
+          ms: e.duration,
+          blocking: e.blockingDuration,
+          script: scripts.reduce((a, x) => a + x.duration, 0),
+          styleLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
+          render: e.renderStart ? end - e.renderStart : 0,
+          top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + ' ' + Math.round(x.duration) + ' ms'),
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
   // At each scroll event (the start of the page's frame, before it renders) the rows built so far must
   // cover what the compositor has scrolled to: a gap is blank space the user saw. Read without forcing a
   // layout of its own: the scroll position (the list reads it here anyway), the built box's offset and
@@ -119,6 +138,15 @@ interface Probe {
   long: number[];
   /** Start and duration of each long task. */
   longAt: [number, number][];
+  /** Each frame over 50 ms: its scripts, style and layout, and its rendering from the frame's start. */
+  longFrames: {
+    ms: number;
+    blocking: number;
+    script: number;
+    styleLayout: number;
+    render: number;
+    top: string[];
+  }[];
   /** Pixels of rows built below the screen, at each scroll event. */
   ahead: number[];
   /** Scroll events where the rows built did not cover the screen. */
@@ -310,6 +338,7 @@ async function main(): Promise<void> {
           decodeCall: 0,
           frames: [],
           long: [],
+          longFrames: [],
           ahead: [],
           gaps: 0,
         });
@@ -336,6 +365,7 @@ async function main(): Promise<void> {
         seconds,
         frames: [...probe.frames].sort((x, y) => x - y),
         long: probe.long.filter((d) => d > TARGETS.longTaskMs),
+        longFrames: probe.longFrames,
         busyMs: after - before,
       };
     };
@@ -506,6 +536,11 @@ async function main(): Promise<void> {
         ` main thread busy ${((100 * untraced.busyMs) / (1000 * untraced.seconds)).toFixed(0)} %, ${(untraced.busyMs / Math.max(1, untraced.frames.length)).toFixed(1)} ms per page frame;` +
         ` tasks > ${TARGETS.longTaskMs} ms: ${longs(untraced)} (target none: ${budget(untraced.long.length, 0)})`,
     );
+    for (const f of [...untraced.longFrames].sort((a, b) => b.ms - a.ms).slice(0, 5))
+      console.log(
+        `    a ${f.ms.toFixed(0)} ms frame (blocking ${f.blocking.toFixed(0)} ms): scripts ${f.script.toFixed(0)} ms (${f.top.join(', ') || 'none'}), ` +
+          `rendering ${f.render.toFixed(0)} ms, of which style and layout ${f.styleLayout.toFixed(0)} ms`,
+      );
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(
