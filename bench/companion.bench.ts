@@ -48,6 +48,7 @@ import {
 import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
+import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
 import { phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
@@ -73,7 +74,7 @@ const CATEGORIES = [
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], longFrames: [], ahead: [], gaps: 0 });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], ahead: [], gaps: 0 });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
@@ -82,24 +83,6 @@ const PROBE = `
   const decode = HTMLImageElement.prototype.decode;
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
-  // What each frame over 50 ms spent its time on: scripts (by what ran them), then style, layout and the
-  // rest of rendering; what none of these holds is the browser's own (garbage collection among it).
-  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (!probe.recording) continue;
-        const end = e.startTime + e.duration;
-        const scripts = [...e.scripts].sort((a, b) => b.duration - a.duration);
-        probe.longFrames.push({
-          ms: e.duration,
-          blocking: e.blockingDuration,
-          script: scripts.reduce((a, x) => a + x.duration, 0),
-          styleLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
-          render: e.renderStart ? end - e.renderStart : 0,
-          top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + ' ' + Math.round(x.duration) + ' ms'),
-        });
-      }
-    }).observe({ type: 'long-animation-frame' });
   // At each scroll event (the start of the page's frame, before it renders) the rows built so far must
   // cover what the compositor has scrolled to: a gap is blank space the user saw. Read without forcing a
   // layout of its own: the scroll position (the list reads it here anyway), the built box's offset and
@@ -138,15 +121,6 @@ interface Probe {
   long: number[];
   /** Start and duration of each long task. */
   longAt: [number, number][];
-  /** Each frame over 50 ms: its scripts, style and layout, and its rendering from the frame's start. */
-  longFrames: {
-    ms: number;
-    blocking: number;
-    script: number;
-    styleLayout: number;
-    render: number;
-    top: string[];
-  }[];
   /** Pixels of rows built below the screen, at each scroll event. */
   ahead: number[];
   /** Scroll events where the rows built did not cover the screen. */
@@ -279,6 +253,7 @@ async function main(): Promise<void> {
     const openList = async () => {
       const { page, cdp } = await phoneTab(browser);
       await page.addInitScript(PROBE);
+      await page.addInitScript(LONG_FRAMES_PROBE);
       const connected = game.waitForPeer({ timeoutMs: 30000, since: game.mark() });
       await page.goto(host.url);
       await connected;
@@ -338,7 +313,6 @@ async function main(): Promise<void> {
           decodeCall: 0,
           frames: [],
           long: [],
-          longFrames: [],
           ahead: [],
           gaps: 0,
         });
@@ -355,6 +329,7 @@ async function main(): Promise<void> {
     const untracedPhase = async (page: Page, cdp: CDPSession, run: () => Promise<void>) => {
       await cdp.send('Performance.enable');
       await resetProbe(page, false);
+      const from = await page.evaluate(() => performance.now());
       const before = await busy(cdp);
       const start = Date.now();
       await run();
@@ -365,7 +340,11 @@ async function main(): Promise<void> {
         seconds,
         frames: [...probe.frames].sort((x, y) => x - y),
         long: probe.long.filter((d) => d > TARGETS.longTaskMs),
-        longFrames: probe.longFrames,
+        longFrames: await page.evaluate(
+          (from) =>
+            (window as unknown as { __longFrames: LongFrame[] }).__longFrames.filter((f) => f.at >= from),
+          from,
+        ),
         busyMs: after - before,
       };
     };
@@ -536,11 +515,7 @@ async function main(): Promise<void> {
         ` main thread busy ${((100 * untraced.busyMs) / (1000 * untraced.seconds)).toFixed(0)} %, ${(untraced.busyMs / Math.max(1, untraced.frames.length)).toFixed(1)} ms per page frame;` +
         ` tasks > ${TARGETS.longTaskMs} ms: ${longs(untraced)} (target none: ${budget(untraced.long.length, 0)})`,
     );
-    for (const f of [...untraced.longFrames].sort((a, b) => b.ms - a.ms).slice(0, 5))
-      console.log(
-        `    a ${f.ms.toFixed(0)} ms frame (blocking ${f.blocking.toFixed(0)} ms): scripts ${f.script.toFixed(0)} ms (${f.top.join(', ') || 'none'}), ` +
-          `rendering ${f.render.toFixed(0)} ms, of which style and layout ${f.styleLayout.toFixed(0)} ms`,
-      );
+    for (const line of longestFrames(untraced.longFrames, 5)) console.log(`    ${line}`);
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(

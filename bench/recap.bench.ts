@@ -6,7 +6,8 @@
  * time goes (tracing slows the page: every event it records costs the throttled main thread too).
  * Prints, per recap:
  *   - untraced: the page's frames (rAF intervals, in whole display frames) against the 16.7 ms budget,
- *     and main-thread tasks over 50 ms (the page's own long-task observer);
+ *     and main-thread tasks over 50 ms (the page's own long-task observer), with the five longest frames
+ *     split into scripts, style and layout, and rendering;
  *   - traced: the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) next to the
  *     same page idle, the interval between frames, and tasks over 50 ms;
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
@@ -29,6 +30,7 @@ import * as game from '../testkit/game-messages';
 import { figurePng } from '../testkit/png';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
+import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
 import { phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
@@ -169,6 +171,7 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
   await page.addInitScript(FRAME_MARK);
   await page.addInitScript(LINK_PROBE);
   await page.addInitScript(COMMIT_MARK);
+  await page.addInitScript(LONG_FRAMES_PROBE);
   const connected = fake.waitForPeer({ timeoutMs: 30000, since: fake.mark() });
   await page.goto(host.url);
   const peer = await connected;
@@ -208,6 +211,8 @@ interface Untraced {
   /** When each interval began, in seconds since the recap's first link message. */
   at: number[];
   long: number[];
+  /** Frames over 50 ms, `at` in seconds since the recap's first link message. */
+  longFrames: LongFrame[];
 }
 
 /** The recap played with no trace running: the page's frames and long tasks, as the user gets them. */
@@ -218,7 +223,12 @@ async function playUntraced(
   solo: boolean,
 ): Promise<Untraced> {
   const { page, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
-  type Probe = { __benchFrames: number[]; __benchLong: number[]; __benchLinkAt: number[] };
+  type Probe = {
+    __benchFrames: number[];
+    __benchLong: number[];
+    __benchLinkAt: number[];
+    __longFrames: LongFrame[];
+  };
   const counts = () =>
     page.evaluate(() => {
       const w = window as unknown as Probe;
@@ -231,7 +241,13 @@ async function playUntraced(
   const got = await page.evaluate(
     ([f, l, k]) => {
       const w = window as unknown as Probe;
-      return { frames: w.__benchFrames.slice(f), long: w.__benchLong.slice(l), arrival: w.__benchLinkAt[k] };
+      const arrival = w.__benchLinkAt[k];
+      return {
+        frames: w.__benchFrames.slice(f),
+        long: w.__benchLong.slice(l),
+        arrival,
+        longFrames: w.__longFrames.filter((e) => e.at >= arrival),
+      };
     },
     [frames0, long0, link0],
   );
@@ -240,6 +256,7 @@ async function playUntraced(
     gaps: got.frames.slice(1).map((t, i) => t - got.frames[i]),
     at: got.frames.slice(0, -1).map((t) => (t - got.arrival) / 1000),
     long: got.long,
+    longFrames: got.longFrames.map((e) => ({ ...e, at: (e.at - got.arrival) / 1000 })),
   };
 }
 
@@ -304,6 +321,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   console.log(
     `  untraced tasks > ${LONG_TASK_MS} ms  ${longSeen.length}${longSeen.length ? `  (longest ${ms(Math.max(...longSeen))})` : ''}  target none: ${longSeen.length === 0 ? 'met' : 'MISSED'}`,
   );
+  for (const line of longestFrames(untraced.longFrames, 5, (f) => ` at ${f.at.toFixed(2)} s`))
+    console.log(`    ${line}`);
   console.log(
     `  traced: main thread per frame  n=${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(p95)}  ` +
       `max ${ms(frames[frames.length - 1] ?? NaN)}  >16.7 ms ${over}`,
