@@ -21,13 +21,6 @@ const SWEEP_FROM = 0.125;
 const SWEEP_TO = 0.275;
 
 /**
- * The band's sweep, once per `period`. An infinite animation would be serviced, and its element styled
- * again, on every frame of the page, also while the band stands still out of sight for most of the
- * cycle; a single sweep with a delay needs no frames in between, and is started over, a whole period on,
- * when it finishes. No end delay: the compositor cannot run one, and would leave the sweep to the main
- * thread. Its current time is the time into the cycle, as the loop's was.
- */
-/**
  * The start of the next cycle, whole periods on from `start`: the first whose sweep is not over at `now`,
  * also after the page was hidden for a while.
  */
@@ -35,6 +28,13 @@ export function nextSweepStart(start: number, now: number, period: number): numb
   return start + Math.max(1, Math.floor((now - start) / period - SWEEP_TO) + 1) * period;
 }
 
+/**
+ * The band's sweep, once per `period`. An infinite animation would be serviced, and its element styled
+ * again, on every frame of the page, also while the band stands still out of sight for most of the
+ * cycle; a single sweep with a delay needs no frames in between, and is started over, a whole period on,
+ * when it finishes. No end delay: the compositor cannot run one, and would leave the sweep to the main
+ * thread. Within a cycle its current time is the time into it, as the loop's was.
+ */
 function useSweep(period: number) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
