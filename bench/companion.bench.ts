@@ -10,7 +10,7 @@
  *     trace), next to the same page standing still for as long (the background's own cost here);
  *   - main-thread tasks over 50 ms: first in a scroll of its own with no trace running, as the user gets
  *     them, then in the traced one (every event a trace records costs the throttled main thread too);
- *     the untraced scroll's five longest frames, split into scripts, style and layout, and rendering;
+ *     the untraced scroll's five longest frames, split into scripts and rendering;
  *   - how many rows were mounted at most (the list must stay virtualised);
  *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
  *     decode itself and the raster of the picture run on the browser's image and raster threads;

@@ -1,7 +1,7 @@
 /**
  * The page's frames over 50 ms from its long-animation-frame entries, which need no trace: what ran the
- * scripts of each, and how much of it was rendering. What none of these holds is the browser's own work
- * (garbage collection among it).
+ * scripts of each, and how much of it was rendering. Scripts and rendering overlap in the frame callbacks;
+ * what neither holds is the browser's own work (garbage collection among it) or time the thread was idle.
  */
 
 export interface LongFrame {
@@ -10,8 +10,11 @@ export interface LongFrame {
   ms: number;
   /** The frame's blocking time: its long tasks' time beyond 50 ms each. */
   blocking: number;
+  /** All its scripts, the frame callbacks among them. */
   script: number;
+  /** From the start of style and layout to the frame's end: layout, paint and the commit too. */
   styleLayout: number;
+  /** From the start of rendering (the frame callbacks first) to the frame's end. */
   render: number;
   /** The three longest scripts: what ran them and for how long. */
   top: string[];
@@ -52,6 +55,7 @@ export function longestFrames(
     .map(
       (f) =>
         `a ${f.ms.toFixed(0)} ms frame${label(f)} (blocking ${f.blocking.toFixed(0)} ms): scripts ${f.script.toFixed(0)} ms` +
-        ` (${f.top.join(', ') || 'none'}), rendering ${f.render.toFixed(0)} ms, of which style and layout ${f.styleLayout.toFixed(0)} ms`,
+        ` (${f.top.join(', ') || 'none'}); rendering ${f.render.toFixed(0)} ms with its frame callbacks,` +
+        ` ${f.styleLayout.toFixed(0)} ms of it from style and layout on`,
     );
 }

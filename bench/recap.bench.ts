@@ -7,7 +7,7 @@
  * Prints, per recap:
  *   - untraced: the page's frames (rAF intervals, in whole display frames) against the 16.7 ms budget,
  *     and main-thread tasks over 50 ms (the page's own long-task observer), with the five longest frames
- *     split into scripts, style and layout, and rendering;
+ *     split into scripts and rendering;
  *   - traced: the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) next to the
  *     same page idle, the interval between frames, and tasks over 50 ms;
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
