@@ -16,7 +16,7 @@ export interface LongFrame {
   styleLayout: number;
   /** From the start of rendering (the frame callbacks first) to the frame's end. */
   render: number;
-  /** The three longest scripts: what ran them and for how long. */
+  /** The three longest scripts: what ran them, for how long, and the style and layout they forced. */
   top: string[];
 }
 
@@ -36,7 +36,7 @@ export const LONG_FRAMES_PROBE = `
         script: scripts.reduce((a, x) => a + x.duration, 0),
         styleLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
         render: e.renderStart ? end - e.renderStart : 0,
-        top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + ' ' + Math.round(x.duration) + ' ms'),
+        top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + ' ' + Math.round(x.duration) + ' ms' + (x.forcedStyleAndLayoutDuration >= 1 ? ' (forced style and layout ' + Math.round(x.forcedStyleAndLayoutDuration) + ' ms)' : '')),
       });
     }
   }).observe({ type: 'long-animation-frame' });
