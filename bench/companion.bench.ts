@@ -325,19 +325,27 @@ async function main(): Promise<void> {
         p.recording = false;
         return p;
       });
-    /** Frames and long tasks while `run` goes on, with no trace: what the user gets. */
-    const untracedPhase = async (page: Page, cdp: CDPSession, run: () => Promise<void>) => {
+    /**
+     * Frames, long tasks and the main thread's busy time while `run` goes on. Untraced is what the user
+     * gets; traced, the blank-space probe also watches the scroll.
+     */
+    const measure = async (page: Page, cdp: CDPSession, traced: boolean, run: () => Promise<void>) => {
       await cdp.send('Performance.enable');
-      await resetProbe(page, false);
+      await resetProbe(page, traced);
       const from = await page.evaluate(() => performance.now());
+      if (traced) await browser.startTracing(page, { categories: CATEGORIES });
       const before = await busy(cdp);
       const start = Date.now();
       await run();
       const seconds = (Date.now() - start) / 1000;
-      const after = await busy(cdp);
+      const busyMs = (await busy(cdp)) - before;
+      const trace = traced ? await browser.stopTracing() : null;
       const probe = await readProbe(page);
       return {
         seconds,
+        probe,
+        trace,
+        busyMs,
         frames: [...probe.frames].sort((x, y) => x - y),
         long: probe.long.filter((d) => d > TARGETS.longTaskMs),
         longFrames: await page.evaluate(
@@ -345,36 +353,17 @@ async function main(): Promise<void> {
             (window as unknown as { __longFrames: LongFrame[] }).__longFrames.filter((f) => f.at >= from),
           from,
         ),
-        busyMs: after - before,
       };
     };
     /** The same, traced: also main-thread time per frame and the frames the compositor presented. */
     const phase = async (page: Page, cdp: CDPSession, run: () => Promise<void>) => {
-      await cdp.send('Performance.enable');
-      await resetProbe(page, true);
-      await browser.startTracing(page, { categories: CATEGORIES });
-      const before = await busy(cdp);
-      const start = Date.now();
-      await run();
-      const seconds = (Date.now() - start) / 1000;
-      const busyMs = (await busy(cdp)) - before;
-      const trace = await browser.stopTracing();
+      const measured = await measure(page, cdp, true, run);
+      const trace = measured.trace!;
       if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.${traced++}`, trace);
-      const probe = await readProbe(page);
-      const frames = [...probe.frames].sort((x, y) => x - y);
       const main = framesFromTrace(trace, ['companion-frame'], 'page')
         .map((f) => f.ms)
         .sort((x, y) => x - y);
-      const presented = scrollFramesFromTrace(trace);
-      return {
-        seconds,
-        probe,
-        frames,
-        main,
-        presented,
-        long: probe.long.filter((d) => d > TARGETS.longTaskMs),
-        busyMs,
-      };
+      return { ...measured, main, presented: scrollFramesFromTrace(trace) };
     };
 
     const scroll = process.env.COMPANION_SCROLL !== '0';
@@ -407,7 +396,7 @@ async function main(): Promise<void> {
     // long tasks as the user gets them (a trace's events cost the throttled main thread too); then
     // traced, for where the time goes.
     const plain = await openList();
-    const untraced = await untracedPhase(plain.page, plain.cdp, () =>
+    const untraced = await measure(plain.page, plain.cdp, false, () =>
       scrollToEnd(plain.page, plain.cdp, false),
     );
     await plain.page.context().close();
