@@ -49,7 +49,7 @@ import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
-import { phoneTab } from './phone-tab';
+import { mainThreadBusy as busy, phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
 const ITEMS = 600;
@@ -128,12 +128,6 @@ interface Probe {
   recording?: boolean;
   /** Whether scroll events look for blank space (their own cost is left out of the untraced figures). */
   watchGaps?: boolean;
-}
-
-/** The main thread's time in tasks so far, in ms, from the page's own counters: no trace needed. */
-async function busy(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN);
 }
 
 async function initialJs(browser: Browser, host: RunningHost): Promise<Map<string, number>> {

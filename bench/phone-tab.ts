@@ -12,3 +12,9 @@ export async function phoneTab(browser: Browser): Promise<{ page: Page; cdp: CDP
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
 }
+
+/** The main thread's time in tasks so far, in ms, from the page's own counters: no trace needed. */
+export async function mainThreadBusy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN);
+}

@@ -7,7 +7,7 @@
  * Prints, per recap:
  *   - untraced: the page's frames (rAF intervals, in whole display frames) against the 16.7 ms budget,
  *     and main-thread tasks over 50 ms (the page's own long-task observer), with the five longest frames
- *     split into scripts and rendering;
+ *     split into scripts and rendering, and the main thread's busy time before the count-ups and after;
  *   - traced: the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) next to the
  *     same page idle, the interval between frames, and tasks over 50 ms;
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
@@ -31,13 +31,15 @@ import { figurePng } from '../testkit/png';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, percentile } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
-import { phoneTab } from './phone-tab';
+import { mainThreadBusy, phoneTab } from './phone-tab';
 
 const THROTTLE = 4;
 const BUDGET_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 const IDLE_SECONDS = 3;
 const AVATAR_FRAMES = 12;
+/** When the first player's score starts counting up, in seconds after the recap's arrival. */
+const COUNT_FROM = 4.2;
 const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
@@ -106,7 +108,7 @@ function players(count: number): GameMessage[] {
       gold: 3,
       goldTotal: 5,
       color: COLORS[i].map((c) => c / 255),
-      countAt: 4.2 + 0.25 * i,
+      countAt: COUNT_FROM + 0.25 * i,
       countSeconds: 0.6,
     }),
   );
@@ -201,8 +203,8 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
     song: { title: 'Luz de Neón', artist: 'Nadia Rivas' },
   });
   // endAt: the last count-up ends at 4.2 + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
-  const endAt = 4.2 + 0.25 * (count - 1) + 0.6 + 1.2;
-  return { page, peer, count, messages: [recap, ...avatars(round, count)], seconds: endAt + 0.5 };
+  const endAt = COUNT_FROM + 0.25 * (count - 1) + 0.6 + 1.2;
+  return { page, cdp, peer, count, messages: [recap, ...avatars(round, count)], seconds: endAt + 0.5 };
 }
 
 interface Untraced {
@@ -213,6 +215,11 @@ interface Untraced {
   long: number[];
   /** Frames over 50 ms, `at` in seconds since the recap's first link message. */
   longFrames: LongFrame[];
+  /** The main thread's time in tasks, in ms, before the first count-up and from it to the end. */
+  busyBefore: number;
+  busyCounting: number;
+  /** When the first count-up starts, in seconds after the recap was sent. */
+  countFrom: number;
 }
 
 /** The recap played with no trace running: the page's frames and long tasks, as the user gets them. */
@@ -222,7 +229,8 @@ async function playUntraced(
   fake: FakeGame,
   solo: boolean,
 ): Promise<Untraced> {
-  const { page, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
+  const { page, cdp, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
+  await cdp.send('Performance.enable');
   type Probe = {
     __benchFrames: number[];
     __benchLong: number[];
@@ -235,9 +243,14 @@ async function playUntraced(
       return [w.__benchFrames.length, w.__benchLong.length, w.__benchLinkAt.length];
     });
   const [frames0, long0, link0] = await counts();
+  const busy0 = await mainThreadBusy(cdp);
   const sentAt = Date.now();
   peer.sendAll(messages);
+  // Read on the bench's clock, a few ms off the page's: a split for comparing runs, not a boundary.
+  await page.waitForTimeout(Math.max(0, sentAt + COUNT_FROM * 1000 - Date.now()));
+  const busy1 = await mainThreadBusy(cdp);
   await page.waitForTimeout(Math.max(0, sentAt + seconds * 1000 - Date.now()));
+  const busy2 = await mainThreadBusy(cdp);
   const got = await page.evaluate(
     ([f, l, k]) => {
       const w = window as unknown as Probe;
@@ -257,6 +270,9 @@ async function playUntraced(
     at: got.frames.slice(0, -1).map((t) => (t - got.arrival) / 1000),
     long: got.long,
     longFrames: got.longFrames.map((e) => ({ ...e, at: (e.at - got.arrival) / 1000 })),
+    busyBefore: busy1 - busy0,
+    busyCounting: busy2 - busy1,
+    countFrom: COUNT_FROM,
   };
 }
 
@@ -320,6 +336,12 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const longSeen = untraced.long.filter((d) => d > LONG_TASK_MS);
   console.log(
     `  untraced tasks > ${LONG_TASK_MS} ms  ${longSeen.length}${longSeen.length ? `  (longest ${ms(Math.max(...longSeen))})` : ''}  target none: ${longSeen.length === 0 ? 'met' : 'MISSED'}`,
+  );
+  const share = (busy: number, s: number) =>
+    `${busy.toFixed(0)} ms (${((100 * busy) / (1000 * s)).toFixed(0)} %)`;
+  console.log(
+    `  untraced main thread   before the count-ups ${share(untraced.busyBefore, untraced.countFrom)}, ` +
+      `from them on ${share(untraced.busyCounting, playFor - untraced.countFrom)}`,
   );
   for (const line of longestFrames(untraced.longFrames, 5, (f) => ` at ${f.at.toFixed(2)} s`))
     console.log(`    ${line}`);
