@@ -202,7 +202,7 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
     tableAt: 4.0,
     song: { title: 'Luz de Neón', artist: 'Nadia Rivas' },
   });
-  // endAt: the last count-up ends at 4.2 + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
+  // endAt: the last count-up ends at COUNT_FROM + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
   const endAt = COUNT_FROM + 0.25 * (count - 1) + 0.6 + 1.2;
   return { page, cdp, peer, count, messages: [recap, ...avatars(round, count)], seconds: endAt + 0.5 };
 }
@@ -218,8 +218,6 @@ interface Untraced {
   /** The main thread's time in tasks, in ms, before the first count-up and from it to the end. */
   busyBefore: number;
   busyCounting: number;
-  /** When the first count-up starts, in seconds after the recap was sent. */
-  countFrom: number;
 }
 
 /** The recap played with no trace running: the page's frames and long tasks, as the user gets them. */
@@ -272,7 +270,6 @@ async function playUntraced(
     longFrames: got.longFrames.map((e) => ({ ...e, at: (e.at - got.arrival) / 1000 })),
     busyBefore: busy1 - busy0,
     busyCounting: busy2 - busy1,
-    countFrom: COUNT_FROM,
   };
 }
 
@@ -340,8 +337,8 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   const share = (busy: number, s: number) =>
     `${busy.toFixed(0)} ms (${((100 * busy) / (1000 * s)).toFixed(0)} %)`;
   console.log(
-    `  untraced main thread   before the count-ups ${share(untraced.busyBefore, untraced.countFrom)}, ` +
-      `from them on ${share(untraced.busyCounting, playFor - untraced.countFrom)}`,
+    `  untraced main thread   before the count-ups ${share(untraced.busyBefore, COUNT_FROM)}, ` +
+      `from them on ${share(untraced.busyCounting, playFor - COUNT_FROM)}`,
   );
   for (const line of longestFrames(untraced.longFrames, 5, (f) => ` at ${f.at.toFixed(2)} s`))
     console.log(`    ${line}`);
