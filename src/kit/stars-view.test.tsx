@@ -73,7 +73,7 @@ describe('StarsView', () => {
 
   it('the five stars glow as one pulse, and a star that fills as the glow starts pops with its glow', () => {
     // Time moves only when the test says.
-    let now = performance.now();
+    let now = 10_000; // a round start, so time differences come out exact
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const animate = vi.spyOn(Element.prototype, 'animate');
     const { rerender } = render(<StarsView count={4} size={150} />);
@@ -102,7 +102,7 @@ describe('StarsView', () => {
   });
 
   it('a star that empties mid-run shows its ring in the colour the run has reached', () => {
-    let now = performance.now();
+    let now = 10_000; // a round start, so time differences come out exact
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const { rerender } = render(<StarsView count={7} size={150} />);
     rerender(<StarsView count={3} size={150} />);
