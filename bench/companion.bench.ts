@@ -23,6 +23,8 @@
  *   npm run bench -- companion
  *   COMPANION_SHEETS=0 npm run bench -- companion                 (the scroll only)
  *   COMPANION_SCROLL=0 npm run bench -- companion                 (the sheet only, from the list's top)
+ *   COMPANION_UNTRACED_ONLY=1 npm run bench -- companion          (the untraced scroll only, for
+ *                                                                    runs alternated between builds)
  *   COMPANION_TRACE=/tmp/t BENCH_MINIFY=0 npm run bench -- companion (traces of the scroll and the still
  *                                                                    page in /tmp/t.0 and /tmp/t.1,
  *                                                                    of the sheets in /tmp/t.sheet;
@@ -228,6 +230,25 @@ async function streamStills(page: Page, responder: CompanionResponder, mapName: 
   return { worst: Math.max(0, ...all), all, stills };
 }
 
+const budget = (v: number, target: number) => `${v <= target ? 'met' : 'MISSED'}`;
+const longs = (r: { long: number[] }) =>
+  `${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`;
+
+function printUntraced(r: {
+  frames: number[];
+  seconds: number;
+  busyMs: number;
+  long: number[];
+  longFrames: LongFrame[];
+}) {
+  console.log(
+    `  untraced   page frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${percentile(r.frames, 95).toFixed(1)} ms;` +
+      ` main thread busy ${((100 * r.busyMs) / (1000 * r.seconds)).toFixed(0)} %, ${(r.busyMs / Math.max(1, r.frames.length)).toFixed(1)} ms per page frame;` +
+      ` tasks > ${TARGETS.longTaskMs} ms: ${longs(r)} (target none: ${budget(r.long.length, 0)})`,
+  );
+  for (const line of longestFrames(r.longFrames, 5)) console.log(`    ${line}`);
+}
+
 async function main(): Promise<void> {
   // No discovery: the saved address leads to this game.
   const rig = {
@@ -361,6 +382,7 @@ async function main(): Promise<void> {
     };
 
     const scroll = process.env.COMPANION_SCROLL !== '0';
+    const untracedOnly = process.env.COMPANION_UNTRACED_ONLY === '1';
     let mounted = 0;
     /**
      * Wheel flings down the list until its last song is built; keeps the most rows mounted at once when
@@ -394,6 +416,11 @@ async function main(): Promise<void> {
       scrollToEnd(plain.page, plain.cdp, false),
     );
     await plain.page.context().close();
+    if (untracedOnly) {
+      console.log(`  scrolled ${untraced.seconds.toFixed(1)} s`);
+      printUntraced(untraced);
+      return;
+    }
     covers = 0;
 
     const { page, cdp, responder } = await openList();
@@ -466,7 +493,6 @@ async function main(): Promise<void> {
     console.log(
       `  scrolled ${scrolling.seconds.toFixed(1)} s to ${loaded ?? '?'}; ${covers} covers answered (${(coverBytes / 1024).toFixed(0)} kB each)`,
     );
-    const budget = (v: number, target: number) => `${v <= target ? 'met' : 'MISSED'}`;
     const gapsOk = scrolling.probe.gaps === 0 && scrolling.presented.missingContent === 0;
     const shown = [...scrolling.presented.intervalsMs].sort((x, y) => x - y);
     const p95Shown = percentile(shown, 95);
@@ -481,8 +507,6 @@ async function main(): Promise<void> {
       `  blank on screen: ${scrolling.probe.gaps} scroll events with rows missing, ${s.missingContent} frames with unrastered tiles (${gapsOk ? 'none' : 'SEEN'});` +
         ` rows built below the screen at least ${(ahead[0] ?? NaN).toFixed(0)} px (p5 ${percentile(ahead, 5).toFixed(0)})`,
     );
-    const longs = (r: { long: number[] }) =>
-      `${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`;
     const row = (label: string, r: Awaited<ReturnType<typeof phase>>) => {
       const p95Frame = percentile(r.frames, 95);
       const p95Main = percentile(r.main, 95);
@@ -493,12 +517,7 @@ async function main(): Promise<void> {
       );
       return { p95Frame, p95Main };
     };
-    console.log(
-      `  untraced   page frames ${(untraced.frames.length / untraced.seconds).toFixed(1)}/s, interval p50 ${percentile(untraced.frames, 50).toFixed(1)} p95 ${percentile(untraced.frames, 95).toFixed(1)} ms;` +
-        ` main thread busy ${((100 * untraced.busyMs) / (1000 * untraced.seconds)).toFixed(0)} %, ${(untraced.busyMs / Math.max(1, untraced.frames.length)).toFixed(1)} ms per page frame;` +
-        ` tasks > ${TARGETS.longTaskMs} ms: ${longs(untraced)} (target none: ${budget(untraced.long.length, 0)})`,
-    );
-    for (const line of longestFrames(untraced.longFrames, 5)) console.log(`    ${line}`);
+    printUntraced(untraced);
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(
