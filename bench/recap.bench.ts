@@ -20,6 +20,7 @@
  *   RECAP_BENCH_PROFILE=1 ...                                (traces sample JavaScript too; slower)
  *   RECAP_BENCH_CATEGORIES=a,b ...                           (more trace categories, e.g. invalidation tracking)
  *   RECAP_BENCH_ONLY=solo (or group) ...                     (one of the two recaps)
+ *   RECAP_BENCH_SHOT=/tmp/recap ...                          (a screenshot at the end of the untraced run)
  */
 import { writeFile } from 'node:fs/promises';
 import type { Browser } from '@playwright/test';
@@ -249,6 +250,8 @@ async function playUntraced(
   const busy1 = await mainThreadBusy(cdp);
   await page.waitForTimeout(Math.max(0, sentAt + seconds * 1000 - Date.now()));
   const busy2 = await mainThreadBusy(cdp);
+  const shot = process.env.RECAP_BENCH_SHOT;
+  if (shot) await page.screenshot({ path: `${shot}-${solo ? 'solo' : 'group'}.png`, fullPage: true });
   const got = await page.evaluate(
     ([f, l, k]) => {
       const w = window as unknown as Probe;

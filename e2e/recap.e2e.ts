@@ -95,7 +95,7 @@ test('solo recap: winner stage, card-flip click, a tick per star, the table; a r
   await expect(page.getByTestId('recap-winner-title')).toHaveText('TU RESULTADO');
   await shootAt(page, sentAt, 'solo', MOMENTS);
 
-  await expect(page.getByTestId('recap-my-score')).toHaveText('10.000');
+  await expect(page.getByTestId('recap-my-score')).toHaveAttribute('aria-label', '10.000');
   await expect(page.getByTestId('recap-gold')).toHaveText('Gold Moves  3/4');
   await expect(page.getByTestId('recap-winner-banner')).toHaveCount(0);
   await expect(page.getByTestId('recap-ranking')).toHaveCount(0);
@@ -116,7 +116,7 @@ test('solo recap: winner stage, card-flip click, a tick per star, the table; a r
   peer.sendAll([recap]);
   await expect(page.getByTestId('recap-winner-stage')).toBeVisible();
   await expect(page.getByTestId('recap-winner-stage')).toHaveCount(0, { timeout: 15000 });
-  await expect(page.getByTestId('recap-my-score')).toHaveText('10.000');
+  await expect(page.getByTestId('recap-my-score')).toHaveAttribute('aria-label', '10.000');
   expect(vibrations().slice(again)).toEqual([]);
 });
 
@@ -164,8 +164,8 @@ test('group recap: "GANADOR", the banner, the ranking with avatars and a member 
   await expect(page.getByTestId('recap-winner-title')).toHaveText('GANADOR');
   await shootAt(page, sentAt, 'group', MOMENTS);
 
-  await expect(page.getByTestId('recap-banner-score')).toHaveText('12.800');
-  await expect(page.getByTestId('recap-my-score')).toHaveText('9.100');
+  await expect(page.getByTestId('recap-banner-score')).toHaveAttribute('aria-label', '12.800');
+  await expect(page.getByTestId('recap-my-score')).toHaveAttribute('aria-label', '9.100');
   await expect(page.getByTestId('recap-row-2')).toContainText('Jugador 3');
   await expect(page.getByTestId('recap-row-1')).toHaveAttribute('data-me', 'true');
   await expect(page.getByTestId('recap-footer')).toHaveText('El líder continúa desde su pantalla');

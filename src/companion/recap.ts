@@ -58,10 +58,15 @@ export class RecapPlayer {
 
   /** The score shown `t` seconds after the recap arrived: an ease-out count-up. */
   valueAt(t: number): number {
-    const length = this.countSeconds > 0 ? this.countSeconds : 0.016;
-    const p = clamp((t - this.countAt) / length, 0, 1);
-    return Math.round(this.score * (1 - (1 - p) ** 3));
+    return countValue(this, t);
   }
+}
+
+/** The score a count-up shows `t` seconds after the recap arrived: from 0, ease-out. */
+export function countValue(c: Pick<RecapPlayer, 'score' | 'countAt' | 'countSeconds'>, t: number): number {
+  const length = c.countSeconds > 0 ? c.countSeconds : 0.016;
+  const p = clamp((t - c.countAt) / length, 0, 1);
+  return Math.round(c.score * (1 - (1 - p) ** 3));
 }
 
 export class RecapData {

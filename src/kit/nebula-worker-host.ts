@@ -1,4 +1,5 @@
 import { NebulaAssets } from './nebula-assets';
+import { canvasWorkersAvailable } from './offscreen';
 import { wallOriginEpochMs } from './nebula-clock';
 import type { FromNebulaWorker, NebulaViewInit, ToNebulaWorker } from './nebula-worker-protocol';
 
@@ -22,13 +23,7 @@ const statsWaiters = new Map<number, (s: NebulaWorkerStats) => void>();
 
 /** Whether this browser can draw the nebula off the page's thread. */
 export function nebulaWorkerAvailable(): boolean {
-  return (
-    !broken &&
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
+  return !broken && canvasWorkersAvailable();
 }
 
 function post(message: ToNebulaWorker, transfer: Transferable[] = []): void {

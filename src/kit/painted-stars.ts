@@ -5,29 +5,12 @@
  * opacity animation the compositor runs.
  */
 import { css, lerpColor, WHITE, withOpacity, type Color } from './color';
-import { elasticOut04 } from './curves';
+import { elasticOut04 } from './elastic';
+import { GLOW_MS, glowAlpha, glowValue, starColor } from './star-look';
 import { _starPath } from './star-painter';
 import { subscribeTicker } from './ticker';
 
-export const STAR_YELLOW: Color = 0xffffdb04;
-export const STAR_BLUE: Color = 0xff099eff;
-export const STAR_MAGENTA: Color = 0xffff00b0;
-export const GLOW_MS = 1600;
-
-export function starColor(n: number): Color {
-  if (n === 6) return STAR_BLUE;
-  if (n >= 7) return STAR_MAGENTA;
-  return STAR_YELLOW;
-}
-
-/** The glow controller's value: 0 → 1 → 0 over 2 × 1600 ms. */
-export function glowValue(elapsedMs: number): number {
-  const phase = (elapsedMs % (2 * GLOW_MS)) / GLOW_MS;
-  return phase <= 1 ? phase : 2 - phase;
-}
-
-/** The glow's alpha at controller value g. */
-export const glowAlpha = (g: number) => (0.25 + 0.35 * g) * 0.9;
+export { GLOW_MS, glowAlpha, glowValue, starColor, STAR_BLUE, STAR_MAGENTA, STAR_YELLOW } from './star-look';
 
 /** Shared by the stars and label of one view, so that they pulse together. */
 export interface GlowClock {

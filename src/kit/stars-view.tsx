@@ -66,6 +66,11 @@ export function preloadTopTier(): void {
     });
 }
 
+/** The top tier's five star pictures once loaded (after a preload), for views that draw them. */
+export function topTierPictures(): readonly (HTMLImageElement | null)[] {
+  return (topTier ?? []).slice(0, 5).map((img) => (img.complete && img.naturalWidth > 0 ? img : null));
+}
+
 /** What a level change can only show by building the view again: the top-tier pictures, the tier word. */
 const shapeOf = (c: number, label: boolean) => (c >= 8 ? 8 : c >= 6 && label ? c : 0);
 

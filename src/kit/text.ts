@@ -18,8 +18,11 @@ export function qzText(
 }
 
 /** Condensed titles, line height 1.0. */
+/** The condensed face of titles and big numbers. */
+export const TITLE_FONT = 'QZCond';
+
 export function qzTitle(size: number, { color = WHITE }: { color?: Color } = {}): CSSProperties {
-  return { fontFamily: 'QZCond', fontSize: size * Px.k, color: css(color), lineHeight: 1 };
+  return { fontFamily: TITLE_FONT, fontSize: size * Px.k, color: css(color), lineHeight: 1 };
 }
 
 /** One line cut with an ellipsis. */

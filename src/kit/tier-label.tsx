@@ -11,6 +11,24 @@ const LABEL_MS = 650;
 export const TIER_BANNER = 'assets/voskstar/Banner.png';
 const LABEL_OPACITY = `linear(${Array.from({ length: 61 }, (_, i) => +Math.min(1, Math.max(0, elasticOut04(i / 60))).toFixed(4)).join(', ')})`;
 
+const labelText = (k: number) => ({ ...qzTitle(69), letterSpacing: 6 * k, whiteSpace: 'nowrap' }) as const;
+const bannerStyle = (k: number) =>
+  ({ display: 'block', width: 560 * k, height: 'auto', objectFit: 'contain' }) as const;
+
+/** The room a tier's label takes, left empty: kept for a tier still to come, so that nothing moves then. */
+export function TierLabelSpace({ count, word }: { count: number; word: string }) {
+  const k = Px.k;
+  return (
+    <div aria-hidden style={{ display: 'flex', justifyContent: 'center', visibility: 'hidden' }}>
+      {count >= 8 ? (
+        <img src={assetUrl(TIER_BANNER)} alt="" draggable={false} style={bannerStyle(k)} />
+      ) : (
+        <div style={labelText(k)}>{word}</div>
+      )}
+    </div>
+  );
+}
+
 /**
  * The tier word with its pulsing glow, pulsed by opacity alone so that the compositor runs it and nothing
  * is blurred or painted per frame: the glow is two still copies of the word's shadow, at the blur of either
@@ -58,7 +76,7 @@ export function TierLabel({ count, word, clock }: { count: number; word: string;
   }, [clock, k]);
 
   const g = glowAt(clock, performance.now());
-  const text = { ...qzTitle(69), letterSpacing: 6 * k, whiteSpace: 'nowrap' } as const;
+  const text = labelText(k);
   const copy = { ...text, position: 'absolute', inset: 0 } as const;
   // The word's glow at either end of the pulse: a shadow of (28 + 22 g) units of blur, without the word.
   const glow = (end: 0 | 1) =>
@@ -74,7 +92,7 @@ export function TierLabel({ count, word, clock }: { count: number; word: string;
         alt=""
         draggable={false}
         data-testid="tier-banner"
-        style={{ display: 'block', width: 560 * k, height: 'auto', objectFit: 'contain' }}
+        style={bannerStyle(k)}
       />
     ) : (
       // Bottom to top as the shadows and the word were painted: the dark drop, the glow, the word.

@@ -48,17 +48,17 @@ const ON_SCREEN_MARGIN = '25% 0px';
 
 /**
  * Whether `target` is within the table's visible part, grown by `margin`; as if it were until the
- * observer's first report, and everywhere when not given. `onBack` runs when it comes back into view.
+ * observer's first report, and everywhere when not given. `onChange` runs when it goes or comes back.
  */
 export function useOnScreen(
   target: RefObject<HTMLElement | null> | undefined,
   margin: string,
-  onBack?: () => void,
+  onChange?: (on: boolean) => void,
 ): () => boolean {
   const scroll = useContext(RecapScrollContext);
   const onScreen = useRef(true);
-  const back = useRef(onBack);
-  back.current = onBack;
+  const changed = useRef(onChange);
+  changed.current = onChange;
   // After the commit, when the scroll box's element is attached.
   useEffect(() => {
     const el = target?.current;
@@ -69,7 +69,7 @@ export function useOnScreen(
         if (!last) return;
         const was = onScreen.current;
         onScreen.current = last.isIntersecting;
-        if (!was && last.isIntersecting) back.current?.();
+        if (was !== last.isIntersecting) changed.current?.(last.isIntersecting);
       },
       { root: scroll?.current ?? null, rootMargin: margin },
     );
@@ -119,13 +119,7 @@ export function setStyle(el: HTMLElement | null, property: string, value: string
   el.style.setProperty(property, value);
 }
 
-/**
- * Sets an element's text, leaving it alone when unchanged. React's own text node is changed in place, so
- * that a later render still finds it.
- */
-export function setText(el: HTMLElement | null, text: string): void {
-  const node = el?.firstChild;
-  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) {
-    if (node.nodeValue !== text) node.nodeValue = text;
-  } else if (el && el.textContent !== text) el.textContent = text;
+/** Sets an attribute, leaving the element alone when it has that value. */
+export function setAttribute(el: Element | null, name: string, value: string): void {
+  if (el && el.getAttribute(name) !== value) el.setAttribute(name, value);
 }

@@ -81,7 +81,7 @@ describe('RecapStage', () => {
     // The gold line waits for the end of the count.
     expect(screen.getByTestId('recap-gold').style.display).toBe('none');
     at(data.endAt + 0.1);
-    expect(screen.getByTestId('recap-my-score').textContent).toBe('10.000');
+    expect(screen.getByTestId('recap-my-score').getAttribute('aria-label')).toBe('10.000');
     expect(screen.getByTestId('recap-gold').style.display).toBe('');
     expect(screen.getByTestId('recap-gold').textContent).toBe('Gold Moves  2');
     expect(tickerRunning()).toBe(false);
@@ -296,7 +296,7 @@ describe('recap avatars', () => {
     // What a box holds so far: its stars and its avatar come in frames after it.
     const content = (box: HTMLElement | null) =>
       box
-        ? `${box.querySelectorAll('[data-testid="stars-view"]').length}${box.querySelectorAll('canvas').length}`
+        ? `${box.querySelectorAll('[data-testid="stars-view"]').length}${box.querySelectorAll('[data-loop-frame]').length}`
         : '';
     const shown = new Set<number>();
     const seen = () => screen.queryByTestId('recap-table-layer') !== null && layerOpacity() > 0;
@@ -349,7 +349,8 @@ describe("the ranking's count-ups", () => {
     const { at } = stage(data);
     at(4.0);
     const row = (i: number) => screen.getByTestId(`recap-row-${i}`);
-    const score = (i: number) => row(i).querySelector('[data-testid="recap-row-score"]')!.textContent;
+    const score = (i: number) =>
+      row(i).querySelector('[data-testid="recap-row-score"]')!.getAttribute('aria-label') ?? '';
     const stars = (i: number) =>
       row(i).querySelector('[data-testid="stars-view"]')!.getAttribute('data-count');
     onScreen(row(0), false);

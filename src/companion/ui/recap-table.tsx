@@ -2,28 +2,24 @@
  * The recap's table: the song, the winner's banner, the local player's own score and stars, and the
  * ranking, every score counting up at its moment of the recap clock.
  */
-import { memo, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
-import { preloadTopTier, type StarsHandle } from '../../kit/stars-view';
-import { css, withOpacity } from '../../kit/color';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import type { GlowClock } from '../../kit/painted-stars';
+import { preloadTopTier, starsLabel as starsLabelOf, tierWord } from '../../kit/stars-view';
+import { TierLabel, TierLabelSpace } from '../../kit/tier-label';
+import { css, WHITE, withOpacity } from '../../kit/color';
 import { Glyph } from '../../kit/icon';
 import { Column, Gap, Row } from '../../kit/layout';
 import { Px } from '../../kit/px';
-import { oneLine, qzText, qzTitle } from '../../kit/text';
+import { oneLine, qzText, qzTitle, TITLE_FONT } from '../../kit/text';
+import { CountNumber, CountStars, type Seen } from './count-canvas';
+import type { CountTimeline, NumberAlign, NumberShadow } from './count-draw';
 import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
 import { RecapAvatar } from './recap-avatar';
 import { Part, usePart, usePartOpenNow } from './recap-build';
-import { RecapScrollContext, setStyle, setText, useOnScreen, useRecapFrame } from './recap-clock';
-import {
-  clampLines,
-  GOLD,
-  NIGHT_SHADOW,
-  RecapFooter,
-  SectionHeading,
-  Stars,
-  violetPanel,
-} from './recap-parts';
+import { RecapScrollContext, setAttribute, setStyle, useOnScreen, useRecapFrame } from './recap-clock';
+import { clampLines, GOLD, NIGHT_SHADOW, RecapFooter, SectionHeading, violetPanel } from './recap-parts';
 import { CENTER, type Alignment } from './loop-frame';
 import { playerName, rankColor } from './recap-ui';
 import { CAPTION_BLUE, VIOLET_BOTTOM } from './rows';
@@ -55,76 +51,99 @@ function useShownAt(box: RefObject<HTMLElement | null>, index: number) {
 }
 
 /**
- * A player's score and stars at each frame of the count-up, written without a render. Scrolled out of the
- * table's view, `box` counts nothing; back in view, it shows where the count is, even once the recap's
- * frames are over.
+ * A player's count-up: its canvases draw themselves from its timeline, and each frame only keeps what
+ * they read as at the count. Scrolled out of the table's view, `box` counts nothing; back in view, it
+ * shows where the count is, even once the recap's frames are over.
  */
-function useCountUp(player: RecapPlayer | undefined | null, box?: RefObject<HTMLElement | null>) {
+function useCountUp(
+  player: RecapPlayer | undefined | null,
+  data: RecapData,
+  box?: RefObject<HTMLElement | null>,
+) {
   const score = useRef<HTMLDivElement | null>(null);
-  const stars = useRef<StarsHandle | null>(null);
+  const starsLabel = useRef<HTMLDivElement | null>(null);
   const catchUp = useRef<() => void>(() => {});
-  const onScreen = useOnScreen(box, '0px', () => catchUp.current());
+  const listeners = useRef(new Set<(on: boolean) => void>()).current;
+  const onScreen = useOnScreen(box, '0px', (on) => {
+    if (on) catchUp.current();
+    for (const listen of listeners) listen(on);
+  });
+  const seen = useMemo<Seen>(
+    () => ({
+      now: onScreen,
+      listen(change) {
+        listeners.add(change);
+        return () => void listeners.delete(change);
+      },
+    }),
+    [onScreen, listeners],
+  );
   const write = (t: number) => {
     if (!player || !onScreen()) return;
     const v = player.valueAt(t);
-    setText(score.current, formatScore(v));
-    stars.current?.setCount(companion.starsForScore(v));
+    const level = companion.starsForScore(v);
+    setAttribute(score.current, 'aria-label', formatScore(v));
+    setAttribute(starsLabel.current, 'aria-label', starsLabelOf(level));
+    setAttribute(starsLabel.current, 'data-count', String(level));
   };
   catchUp.current = useRecapFrame(write);
+  const score0 = player?.score ?? 0;
+  const countAt = player?.countAt ?? 0;
+  const countSeconds = player?.countSeconds ?? 0;
+  const timeline = useMemo<CountTimeline>(
+    () => ({ score: score0, countAt, countSeconds, receivedAt: data.receivedAt }),
+    [score0, countAt, countSeconds, data.receivedAt],
+  );
   const top = player ? companion.starsForScore(player.valueAt(Infinity)) >= 8 : false;
   useEffect(() => {
     if (top) preloadTopTier();
   }, [top]);
-  return { score, stars };
+  return { score, starsLabel, seen, timeline };
 }
 
-/**
- * A counting score in a box as wide as its final value, so that counting moves nothing around it: the
- * number's box takes the size the final value gives the cell and contains its layout, so a new value
- * lays out only itself; it is a layer of its own, so that it repaints only itself.
- */
-const TEXT_ALIGN = { 'self-start': 'left', center: 'center', 'self-end': 'right' } as const;
+type CountUpView = ReturnType<typeof useCountUp>;
 
+/** A counting score in the recap titles' face, in a box as wide as its final value. */
 function CountText({
   player,
-  at,
-  scoreRef,
+  count,
   align,
+  size,
   testId,
+  shadow,
   style,
 }: {
   player: RecapPlayer;
-  at: number;
-  scoreRef: RefObject<HTMLDivElement | null>;
-  align: 'self-start' | 'center' | 'self-end';
+  count: CountUpView;
+  align: NumberAlign;
+  /** In design units. */
+  size: number;
   testId: string;
-  style: CSSProperties;
+  shadow?: NumberShadow;
+  style?: CSSProperties;
 }) {
-  return (
-    <div style={{ display: 'grid', ...style }}>
-      <div aria-hidden style={{ gridArea: '1 / 1', justifySelf: align, visibility: 'hidden' }}>
-        {formatScore(player.valueAt(Infinity))}
-      </div>
-      {/* A grid's item is laid out with its grid, so the number sits in a plain box within the cell:
-          only there is its own box the root of the layout a new value asks for. */}
-      <div style={{ gridArea: '1 / 1' }}>
-        <div
-          ref={scoreRef}
-          data-testid={testId}
-          style={{
-            height: '100%',
-            textAlign: TEXT_ALIGN[align],
-            whiteSpace: 'nowrap',
-            // Not paint: the shadow of the own score reaches beyond the box.
-            contain: 'size layout style',
-            willChange: 'transform',
-          }}
-        >
-          {formatScore(player.valueAt(at))}
-        </div>
-      </div>
-    </div>
+  const k = Px.k;
+  const widest = formatScore(player.valueAt(Infinity));
+  const { timeline } = count;
+  const spec = useMemo(
+    () => ({
+      kind: 'number' as const,
+      look: { size: size * k, family: TITLE_FONT, color: css(WHITE), align, shadow },
+      widest,
+      timeline,
+    }),
+    // Each caller gives its shadow as a literal: its values, not its identity, make the look.
+    [size, k, align, shadow?.dy, shadow?.blur, shadow?.color, widest, timeline],
   );
+  return <CountNumber spec={spec} label={count.score} seen={count.seen} testId={testId} style={style} />;
+}
+
+/** The stars of a counting score, drawn with its number. */
+function CountUpStars({ count, size }: { count: CountUpView; size: number }) {
+  const x = size * Px.k;
+  const { timeline } = count;
+  const spec = useMemo(() => ({ kind: 'stars' as const, size: x, timeline }), [x, timeline]);
+  return <CountStars spec={spec} label={count.starsLabel} seen={count.seen} />;
 }
 
 function RowView({
@@ -146,7 +165,7 @@ function RowView({
 }) {
   const k = Px.k;
   const root = useRef<HTMLDivElement | null>(null);
-  const count = useCountUp(player, root);
+  const count = useCountUp(player, data, root);
   const color = player.color;
   const inner = (ROW_AVATAR - 2 * ROW_RING) * k;
   const circle = useRef<HTMLDivElement | null>(null);
@@ -205,24 +224,16 @@ function RowView({
       <Column style={{ flex: '1 1 0' }}>
         <div style={{ ...qzText(38, { bold: true, height: 1.1 }), ...oneLine }}>{playerName(player)}</div>
         <div style={{ alignSelf: 'flex-start' }}>
-          <Part index={starsPart}>
-            {() => (
-              <Stars
-                ref={count.stars}
-                count={companion.starsForScore(player.valueAt(data.seconds))}
-                size={34}
-              />
-            )}
-          </Part>
+          <Part index={starsPart}>{() => <CountUpStars count={count} size={34} />}</Part>
         </div>
       </Column>
       <CountText
         player={player}
-        at={data.seconds}
-        scoreRef={count.score}
-        align="self-end"
+        count={count}
+        align="right"
+        size={59}
         testId="recap-row-score"
-        style={{ ...qzTitle(59), flexShrink: 0, paddingLeft: 12 * k }}
+        style={{ flexShrink: 0, paddingLeft: 12 * k }}
       />
     </div>
   );
@@ -249,7 +260,7 @@ function WinnerBannerView({
   const k = Px.k;
   const p = data.winner;
   const root = useRef<HTMLDivElement | null>(null);
-  const count = useCountUp(p, root);
+  const count = useCountUp(p, data, root);
   const figure = useRef<HTMLDivElement | null>(null);
   useShownAt(root, shownPart);
   if (!p) return null;
@@ -313,25 +324,52 @@ function WinnerBannerView({
         >
           {playerName(p)}
         </div>
-        <Part index={starsPart}>
-          {() => (
-            <Stars ref={count.stars} count={companion.starsForScore(p.valueAt(data.seconds))} size={56} />
-          )}
-        </Part>
-        <CountText
-          player={p}
-          at={data.seconds}
-          scoreRef={count.score}
-          align="self-start"
-          testId="recap-banner-score"
-          style={qzTitle(69)}
-        />
+        <Part index={starsPart}>{() => <CountUpStars count={count} size={56} />}</Part>
+        <CountText player={p} count={count} align="left" size={69} testId="recap-banner-score" />
       </Column>
     </div>
   );
 }
 
 export const _WinnerBanner = memo(WinnerBannerView);
+
+/**
+ * The tier word under the own stars, built again only when the count reaches another tier, its pulse in
+ * step with the stars' glow from the moment the count reached the upper tiers. The room of the last
+ * tier the count reaches is kept from the start, so that the table below does not move as it counts.
+ */
+function TierLine({ player }: { player: RecapPlayer }) {
+  const k = Px.k;
+  const tierOf = (t: number) => Math.min(8, companion.starsForScore(player.valueAt(t)));
+  const [tier, setTier] = useState(0);
+  const clock = useRef<GlowClock>({ start: null }).current;
+  useRecapFrame((t) => {
+    const next = tierOf(t);
+    if (tierWord(next) !== tierWord(tier)) setTier(next);
+  });
+  if (tier >= 6) clock.start ??= performance.now();
+  else clock.start = null;
+  const word = tierWord(tier);
+  const last = tierOf(Infinity);
+  const lastWord = tierWord(last);
+  if (!lastWord) return null;
+  const cell = { gridArea: '1 / 1', paddingTop: 14 * k } as const;
+  return (
+    <div
+      data-testid="tier-area"
+      style={{ display: 'grid', justifyItems: 'center', alignItems: 'flex-start' }}
+    >
+      <div style={cell}>
+        <TierLabelSpace count={last} word={lastWord} />
+      </div>
+      {word && (
+        <div key={word} style={cell}>
+          <TierLabel count={tier} word={word} clock={clock} />
+        </div>
+      )}
+    </div>
+  );
+}
 
 const MyScore = memo(function MyScore({
   me,
@@ -346,8 +384,7 @@ const MyScore = memo(function MyScore({
   const k = Px.k;
   const score = usePart(scorePart);
   const seconds = data.seconds;
-  const my = me.valueAt(seconds);
-  const count = useCountUp(me);
+  const count = useCountUp(me, data);
   const countedBy = (t: number) => t >= me.countAt + me.countSeconds;
   // Always there, shown once the count is over: its coming builds nothing.
   const gold = useRef<HTMLDivElement | null>(null);
@@ -355,18 +392,18 @@ const MyScore = memo(function MyScore({
   return (
     <>
       <SectionHeading text="TU PUNTUACIÓN" />
-      <Stars ref={count.stars} count={companion.starsForScore(my)} size={130} showLabel />
+      <Column align="center">
+        <CountUpStars count={count} size={130} />
+        <TierLine player={me} />
+      </Column>
       {score && (
         <CountText
           player={me}
-          at={seconds}
-          scoreRef={count.score}
+          count={count}
           align="center"
+          size={90}
           testId="recap-my-score"
-          style={{
-            ...qzTitle(90),
-            textShadow: `0 ${4 * k}px ${10 * k}px ${css(withOpacity(NIGHT_SHADOW, 0.5))}`,
-          }}
+          shadow={{ dy: 4 * k, blur: 10 * k, color: css(withOpacity(NIGHT_SHADOW, 0.5)) }}
         />
       )}
       {score && me.gold > 0 && (

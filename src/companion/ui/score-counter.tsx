@@ -11,21 +11,13 @@ import { Px } from '../../kit/px';
 import { qzText, qzTitle } from '../../kit/text';
 import { subscribeTicker } from '../../kit/ticker';
 import type { DanceController } from '../../session/controller';
+import { formatScore } from './score-format';
 
 export const COUNT_MS = 600;
 export const GOLD_YELLOW = 0xffffd54a;
 const easeOut = cubicBezier(...EASE_OUT);
 
-/** Decimal digits with "." between groups of three, the sign in front; anything not finite reads 0. */
-export function formatScore(n: number): string {
-  const v = Number.isFinite(n) ? Math.round(n) : 0;
-  const a = Math.abs(v);
-  // String() turns 1e21 and above into exponent form; those few take the slower exact path.
-  const digits =
-    a < 1e21 ? String(a) : a.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return v < 0 ? `-${grouped}` : grouped;
-}
+export { formatScore };
 
 type Subscribe = (cb: (elapsedMs: number, nowMs: number) => void) => () => void;
 

@@ -1,0 +1,204 @@
+/**
+ * The recap's counting numbers and stars on canvases that a worker draws from their timelines: while
+ * the scores count, the page changes nothing in its own frames. Where no worker can draw a canvas, it is
+ * drawn by the recap's frame loop on the page, from the same code.
+ */
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { assetUrl } from '../../kit/assets';
+import { canvasWorkersAvailable } from '../../kit/offscreen';
+import { topTierPictures } from '../../kit/stars-view';
+import { TITLE_FONT } from '../../kit/text';
+import { starsForScore } from '../companion';
+import { countValue } from '../recap';
+import {
+  CountDrawing,
+  numberPad,
+  starsBox,
+  starsPad,
+  type CountSpec,
+  type CountTimeline,
+} from './count-draw';
+import type { ToCountWorker } from './count-worker-protocol';
+import { useRecapFrame } from './recap-clock';
+
+/** Whether a count's box can be seen now, and its changes. */
+export interface Seen {
+  now(): boolean;
+  listen(change: (on: boolean) => void): () => void;
+}
+
+/** The worker's side of one canvas. */
+interface CountLink {
+  setVisible(on: boolean): void;
+  retime(timeline: CountTimeline): void;
+  detach(): void;
+}
+
+const TOP_TIER = [0, 1, 2, 3, 4].map((i) => `assets/voskstar/Star${i}.png`);
+const FONT_FILE = 'assets/fonts/qzcond-latin.woff2';
+
+let worker: Worker | null = null;
+let broken = false;
+let nextId = 1;
+
+const post = (message: ToCountWorker, transfer: Transferable[] = []) =>
+  worker?.postMessage(message, transfer);
+
+function ensureWorker(): Worker {
+  if (worker) return worker;
+  worker = new Worker(new URL('./count-worker.ts', import.meta.url), { type: 'module', name: 'counts' });
+  // A worker that fails leaves its canvases as they are; later ones are drawn on the page.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    broken = true;
+  });
+  const absolute = (path: string) => new URL(assetUrl(path), location.href).href;
+  post({
+    type: 'assets',
+    font: { family: TITLE_FONT, url: absolute(FONT_FILE) },
+    pictures: TOP_TIER.map(absolute),
+  });
+  return worker;
+}
+
+/** Hands `canvas` to the worker; null when that cannot be done (the caller draws it on the page). */
+function attachToWorker(canvas: HTMLCanvasElement, spec: CountSpec, dpr: number): CountLink | null {
+  if (broken || !canvasWorkersAvailable()) return null;
+  let offscreen: OffscreenCanvas;
+  try {
+    ensureWorker();
+    offscreen = canvas.transferControlToOffscreen();
+  } catch {
+    broken = true;
+    return null;
+  }
+  const id = nextId++;
+  post({ type: 'attach', id, canvas: offscreen, spec, dpr }, [offscreen]);
+  let detached = false;
+  return {
+    setVisible: (on) => !detached && post({ type: 'visible', id, on }),
+    retime: (timeline) => !detached && post({ type: 'retime', id, timeline }),
+    detach: () => {
+      if (detached) return;
+      detached = true;
+      post({ type: 'detach', id });
+    },
+  };
+}
+
+function pageSurface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(Math.max(1, w), Math.max(1, h));
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = Math.max(1, w);
+  c.height = Math.max(1, h);
+  return c;
+}
+
+/** Draws `spec` into the canvas, in the worker or, failing that, on the recap's frames, while seen. */
+function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: CountSpec, seen: Seen): void {
+  const link = useRef<CountLink | null>(null);
+  const onPage = useRef<CountDrawing | null>(null);
+  const first = useRef(spec);
+  const timeline = spec.timeline;
+  const sent = useRef(timeline);
+  // Handed over once, with the look it has for its whole life: a canvas given away cannot be given again.
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const spec = { ...first.current, timeline: sent.current };
+    link.current = attachToWorker(el, spec, dpr);
+    if (link.current) {
+      if (!seen.now()) link.current.setVisible(false);
+    } else onPage.current = new CountDrawing(el, spec, dpr, topTierPictures, pageSurface);
+    return () => {
+      link.current?.detach();
+      link.current = null;
+      onPage.current = null;
+    };
+  }, [canvas, seen]);
+  useLayoutEffect(() => {
+    if (sent.current === timeline) return;
+    sent.current = timeline;
+    link.current?.retime(timeline);
+    onPage.current?.retime(timeline);
+  }, [timeline]);
+  useEffect(() => seen.listen((on) => link.current?.setVisible(on)), [seen]);
+  useRecapFrame((t) => {
+    const d = onPage.current;
+    if (d && seen.now()) d.frame(timeline.receivedAt + t * 1000, performance.now());
+  });
+}
+
+/** A counting number: a box laid out by its widest value, unseen, and the canvas the number is drawn in. */
+export function CountNumber({
+  spec,
+  testId,
+  label,
+  seen,
+  style,
+}: {
+  spec: Extract<CountSpec, { kind: 'number' }>;
+  testId?: string;
+  /** The element read out as the number; the caller writes its label as the count goes. */
+  label: RefObject<HTMLDivElement | null>;
+  seen: Seen;
+  style?: CSSProperties;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const look = spec.look;
+  useCountDrawing(canvas, spec, seen);
+  const pad = numberPad(look);
+  return (
+    <div style={style}>
+      <div
+        ref={label}
+        data-testid={testId}
+        role="img"
+        style={{ position: 'relative', fontSize: look.size, fontFamily: look.family, lineHeight: 1 }}
+      >
+        <div aria-hidden style={{ visibility: 'hidden', whiteSpace: 'nowrap' }}>
+          {spec.widest}
+        </div>
+        <canvas ref={canvas} aria-hidden style={overhang(pad)} />
+      </div>
+    </div>
+  );
+}
+
+/** The stars of a counting score, in a box of the size its final level takes. */
+export function CountStars({
+  spec,
+  label,
+  seen,
+}: {
+  spec: Extract<CountSpec, { kind: 'stars' }>;
+  /** The element read out as the stars; the caller writes its label and level as the count goes. */
+  label: RefObject<HTMLDivElement | null>;
+  seen: Seen;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useCountDrawing(canvas, spec, seen);
+  const box = starsBox(spec.size, starsForScore(countValue(spec.timeline, Infinity)) >= 8);
+  return (
+    <div
+      ref={label}
+      data-testid="stars-view"
+      role="img"
+      style={{ position: 'relative', width: box.width, height: box.height }}
+    >
+      <canvas ref={canvas} aria-hidden style={overhang(starsPad(spec.size))} />
+    </div>
+  );
+}
+
+/** A canvas over its box and `pad` beyond it on every side. */
+const overhang = (pad: number): CSSProperties => ({
+  position: 'absolute',
+  left: -pad,
+  top: -pad,
+  width: `calc(100% + ${2 * pad}px)`,
+  height: `calc(100% + ${2 * pad}px)`,
+  pointerEvents: 'none',
+});
