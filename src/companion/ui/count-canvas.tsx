@@ -3,7 +3,7 @@
  * the scores count, the page changes nothing in its own frames. Where no worker can draw a canvas, it is
  * drawn by the recap's frame loop on the page, from the same code.
  */
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
 import { assetUrl } from '../../kit/assets';
 import { canvasWorkersAvailable } from '../../kit/offscreen';
 import { topTierPictures } from '../../kit/stars-view';
@@ -40,6 +40,8 @@ const FONT_FILE = 'assets/fonts/qzcond-latin.woff2';
 let worker: Worker | null = null;
 let broken = false;
 let nextId = 1;
+/** Each canvas given to the worker, to be drawn on the page anew should the worker fail. */
+const handedOver = new Set<() => void>();
 
 const post = (message: ToCountWorker, transfer: Transferable[] = []) =>
   worker?.postMessage(message, transfer);
@@ -47,10 +49,15 @@ const post = (message: ToCountWorker, transfer: Transferable[] = []) =>
 function ensureWorker(): Worker {
   if (worker) return worker;
   worker = new Worker(new URL('./count-worker.ts', import.meta.url), { type: 'module', name: 'counts' });
-  // A worker that fails leaves its canvases as they are; later ones are drawn on the page.
+  // The canvases of a worker that fails cannot be taken back: each is replaced by one drawn on the page.
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     broken = true;
+    worker?.terminate();
+    worker = null;
+    const lost = [...handedOver];
+    handedOver.clear();
+    for (const replace of lost) replace();
   });
   const absolute = (path: string) => new URL(assetUrl(path), location.href).href;
   post({
@@ -61,8 +68,16 @@ function ensureWorker(): Worker {
   return worker;
 }
 
-/** Hands `canvas` to the worker; null when that cannot be done (the caller draws it on the page). */
-function attachToWorker(canvas: HTMLCanvasElement, spec: CountSpec, dpr: number): CountLink | null {
+/**
+ * Hands `canvas` to the worker; null when that cannot be done (the caller draws it on the page). `lost`
+ * runs if the worker fails later.
+ */
+function attachToWorker(
+  canvas: HTMLCanvasElement,
+  spec: CountSpec,
+  dpr: number,
+  lost: () => void,
+): CountLink | null {
   if (broken || !canvasWorkersAvailable()) return null;
   let offscreen: OffscreenCanvas;
   try {
@@ -74,6 +89,7 @@ function attachToWorker(canvas: HTMLCanvasElement, spec: CountSpec, dpr: number)
   }
   const id = nextId++;
   post({ type: 'attach', id, canvas: offscreen, spec, dpr }, [offscreen]);
+  handedOver.add(lost);
   let detached = false;
   return {
     setVisible: (on) => !detached && post({ type: 'visible', id, on }),
@@ -81,6 +97,7 @@ function attachToWorker(canvas: HTMLCanvasElement, spec: CountSpec, dpr: number)
     detach: () => {
       if (detached) return;
       detached = true;
+      handedOver.delete(lost);
       post({ type: 'detach', id });
     },
   };
@@ -95,29 +112,39 @@ function pageSurface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas 
   return c;
 }
 
-/** Draws `spec` into the canvas, in the worker or, failing that, on the recap's frames, while seen. */
-function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: CountSpec, seen: Seen): void {
+/**
+ * Draws `spec` into the canvas, in the worker or, failing that, on the recap's frames, while seen.
+ * Returns the canvas's generation, its key: a canvas the worker lost is replaced by a new one.
+ */
+function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: CountSpec, seen: Seen): number {
+  const [generation, replace] = useReducer((n: number) => n + 1, 0);
   const link = useRef<CountLink | null>(null);
   const onPage = useRef<CountDrawing | null>(null);
+  const drawNow = useRef<() => void>(() => {});
   const first = useRef(spec);
   const timeline = spec.timeline;
   const sent = useRef(timeline);
+  const seenNow = useRef(seen);
+  seenNow.current = seen;
   // Handed over once, with the look it has for its whole life: a canvas given away cannot be given again.
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const spec = { ...first.current, timeline: sent.current };
-    link.current = attachToWorker(el, spec, dpr);
+    link.current = attachToWorker(el, spec, dpr, replace);
     if (link.current) {
-      if (!seen.now()) link.current.setVisible(false);
-    } else onPage.current = new CountDrawing(el, spec, dpr, topTierPictures, pageSurface);
+      if (!seenNow.current.now()) link.current.setVisible(false);
+    } else {
+      onPage.current = new CountDrawing(el, spec, dpr, topTierPictures, pageSurface);
+      drawNow.current();
+    }
     return () => {
       link.current?.detach();
       link.current = null;
       onPage.current = null;
     };
-  }, [canvas, seen]);
+  }, [canvas, generation]);
   useLayoutEffect(() => {
     if (sent.current === timeline) return;
     sent.current = timeline;
@@ -125,10 +152,11 @@ function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: Coun
     onPage.current?.retime(timeline);
   }, [timeline]);
   useEffect(() => seen.listen((on) => link.current?.setVisible(on)), [seen]);
-  useRecapFrame((t) => {
+  drawNow.current = useRecapFrame((t) => {
     const d = onPage.current;
     if (d && seen.now()) d.frame(timeline.receivedAt + t * 1000, performance.now());
   });
+  return generation;
 }
 
 /** A counting number: a box laid out by its widest value, unseen, and the canvas the number is drawn in. */
@@ -148,7 +176,7 @@ export function CountNumber({
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const look = spec.look;
-  useCountDrawing(canvas, spec, seen);
+  const generation = useCountDrawing(canvas, spec, seen);
   const pad = numberPad(look);
   return (
     <div style={style}>
@@ -161,7 +189,7 @@ export function CountNumber({
         <div aria-hidden style={{ visibility: 'hidden', whiteSpace: 'nowrap' }}>
           {spec.widest}
         </div>
-        <canvas ref={canvas} aria-hidden style={overhang(pad)} />
+        <canvas key={generation} ref={canvas} aria-hidden style={overhang(pad)} />
       </div>
     </div>
   );
@@ -179,7 +207,7 @@ export function CountStars({
   seen: Seen;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  useCountDrawing(canvas, spec, seen);
+  const generation = useCountDrawing(canvas, spec, seen);
   const box = starsBox(spec.size, starsForScore(countValue(spec.timeline, Infinity)) >= 8);
   return (
     <div
@@ -188,7 +216,7 @@ export function CountStars({
       role="img"
       style={{ position: 'relative', width: box.width, height: box.height }}
     >
-      <canvas ref={canvas} aria-hidden style={overhang(starsPad(spec.size))} />
+      <canvas key={generation} ref={canvas} aria-hidden style={overhang(starsPad(spec.size))} />
     </div>
   );
 }
