@@ -114,24 +114,28 @@ function pageSurface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas 
 
 /**
  * Draws `spec` into the canvas, in the worker or, failing that, on the recap's frames, while seen.
- * Returns the canvas's generation, its key: a canvas the worker lost is replaced by a new one.
+ * Returns the canvas's key: a canvas the worker lost, or one whose look changed, is replaced by a new one.
  */
-function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: CountSpec, seen: Seen): number {
+function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: CountSpec, seen: Seen): string {
   const [generation, replace] = useReducer((n: number) => n + 1, 0);
   const link = useRef<CountLink | null>(null);
   const onPage = useRef<CountDrawing | null>(null);
   const drawNow = useRef<() => void>(() => {});
-  const first = useRef(spec);
+  const latest = useRef(spec);
+  latest.current = spec;
   const timeline = spec.timeline;
   const sent = useRef(timeline);
   const seenNow = useRef(seen);
   seenNow.current = seen;
+  // What the canvas shows besides its count: a new look (the screen's scale changed) takes a new canvas.
+  const shape = JSON.stringify({ ...spec, timeline: null });
   // Handed over once, with the look it has for its whole life: a canvas given away cannot be given again.
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const spec = { ...first.current, timeline: sent.current };
+    const spec = latest.current;
+    sent.current = spec.timeline;
     link.current = attachToWorker(el, spec, dpr, replace);
     if (link.current) {
       if (!seenNow.current.now()) link.current.setVisible(false);
@@ -144,7 +148,7 @@ function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: Coun
       link.current = null;
       onPage.current = null;
     };
-  }, [canvas, generation]);
+  }, [canvas, generation, shape]);
   useLayoutEffect(() => {
     if (sent.current === timeline) return;
     sent.current = timeline;
@@ -156,7 +160,7 @@ function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: Coun
     const d = onPage.current;
     if (d && seen.now()) d.frame(timeline.receivedAt + t * 1000, performance.now());
   });
-  return generation;
+  return `${generation}:${shape}`;
 }
 
 /** A counting number: a box laid out by its widest value, unseen, and the canvas the number is drawn in. */

@@ -151,4 +151,19 @@ describe('the stars of a count', () => {
     expect(sizes(2100)).toEqual([50, 50, 50, 50, 50]);
     expect(s.moving(2100)).toBe(false);
   });
+
+  it('a glow that only pulses is drawn on every other frame; pictures come in are drawn at once', () => {
+    const { canvas, calls } = surface();
+    const spec: CountSpec = { kind: 'stars', size: 20, timeline: { ...timeline, score: 11000 } };
+    const d = new CountDrawing(canvas, spec, 1, () => [], surfaces);
+    const draws = () => ops(calls, 'clearRect').length;
+    // Counted up long ago: level 6, which glows.
+    expect(d.frame(wall(10), 0)).toBe(true);
+    const first = draws();
+    for (let i = 1; i <= 6; i++) d.frame(wall(10), (i * 1000) / 60);
+    expect(draws() - first).toBe(3);
+    d.stale = true;
+    d.frame(wall(10), (7 * 1000) / 60);
+    expect(draws() - first).toBe(4);
+  });
 });

@@ -62,6 +62,7 @@ export function numberPad(look: NumberLook): number {
 /** A star's pop: from a fifth of its size to whole, on the elastic curve. */
 const POP_MS = 700;
 const TOP_POP_STAGGER_MS = 70;
+const PULSE_FRAME_MS = 30;
 
 /** The box of a stars view (without its glow): five x-wide stars, or the top tier's 1.25 × x pictures. */
 export function starsBox(x: number, top: boolean): { width: number; height: number } {
@@ -142,7 +143,16 @@ export class StarsDrawing {
 
   /** Whether the drawing moves at `now`: a pop, a colour run, a glow's pulse. */
   moving(now: number): boolean {
-    if (this.glowFrom !== null && this.level < 8) return true;
+    return this.pulsing() || this.popping(now);
+  }
+
+  /** Whether the glow pulses: without end, but so slowly that fewer frames show it as well. */
+  pulsing(): boolean {
+    return this.glowFrom !== null && this.level < 8;
+  }
+
+  /** Whether a pop or a colour run is under way at `now`. */
+  popping(now: number): boolean {
     if (this.topAt !== null && now - this.topAt < POP_MS + 5 * TOP_POP_STAGGER_MS) return true;
     return this.slots.some(
       (s) => (s.popAt !== null && now - s.popAt < POP_MS) || (s.runMs > 0 && now - s.runAt < s.runMs),
@@ -263,8 +273,9 @@ export class CountDrawing {
   private sized = false;
   private broken = false;
   visible = true;
-  /** Set when the number's font came in: the same text is drawn again in it. */
+  /** Set when the font or the pictures came in: the same count is drawn again with them. */
   stale = false;
+  private drawnAt = -Infinity;
 
   constructor(
     private readonly canvas: Surface,
@@ -312,9 +323,14 @@ export class CountDrawing {
       const stars = this.stars!;
       const before = stars.shown;
       stars.setLevel(starsForScore(value), now);
-      const moving = stars.moving(now);
-      if (moving || stars.shown !== before || !this.sized) this.drawStars(stars, now);
-      return counting || moving;
+      const changed = stars.shown !== before || !this.sized || this.stale || stars.popping(now);
+      // A pulse alone is drawn at half the frame rate.
+      if (changed || (stars.pulsing() && now - this.drawnAt >= PULSE_FRAME_MS)) {
+        this.drawStars(stars, now);
+        this.drawnAt = now;
+      }
+      this.stale = false;
+      return counting || stars.moving(now);
     } catch {
       // A context lost or unable to draw: the canvas keeps what it shows.
       this.broken = true;

@@ -68,7 +68,11 @@ function loadAssets(msg: Extract<ToCountWorker, { type: 'assets' }>): void {
       .then((blob) => createImageBitmap(blob))
       .then((bitmap) => {
         pictures[i] = bitmap;
-        for (const d of drawings.values()) if (d.kind === 'stars') wake(d);
+        for (const d of drawings.values()) {
+          if (d.kind !== 'stars') continue;
+          d.stale = true;
+          wake(d);
+        }
       })
       .catch(() => {});
   });
