@@ -10,6 +10,8 @@
  *     split into scripts and rendering, and the main thread's busy time before the count-ups and after;
  *   - traced: the page's main-thread time per frame (p50, p95, max, frames over 16.7 ms) next to the
  *     same page idle, the interval between frames, and tasks over 50 ms;
+ *   - traced: each thread's busy share (the page's, its workers', the compositor's, the display's, the
+ *     GPU's);
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
  *     time, frames over 16.7 ms, React commits (marked through React's developer-tools hook);
  *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
@@ -30,7 +32,7 @@ import type { GameMessage } from '../testkit/fake-game-types';
 import * as game from '../testkit/game-messages';
 import { figurePng } from '../testkit/png';
 import { withBenchApp } from './app-rig';
-import { framesFromTrace, percentile } from './frame-trace';
+import { framesFromTrace, percentile, presentedLoad } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
 import { mainThreadBusy, phoneTab } from './phone-tab';
 
@@ -357,6 +359,12 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
     `  traced: frames ${(frameTs.length / seconds).toFixed(1)}/s  interval p95 ${ms(percentile(gaps, 95))}  max ${ms(gaps[gaps.length - 1] ?? NaN)}` +
       `;  tasks > ${LONG_TASK_MS} ms  ${long.length}${long.length ? `  (longest ${ms(Math.max(...long))})` : ''}`,
   );
+  // The count-ups are drawn by a worker: what the page's thread is spared lands on other threads.
+  const load = presentedLoad(trace);
+  const perThread = Object.entries<number>(load.busyMs)
+    .map(([thread, busy]) => `${thread} ${((100 * busy) / (1000 * load.seconds)).toFixed(0)} %`)
+    .join(', ');
+  console.log(`  traced: busy per thread ${perThread}`);
   console.log(
     `  its first second       main thread ${ms(arriving.reduce((a, b) => a + b, 0))} in ${arriving.length} frames, ` +
       `>16.7 ms ${arriving.filter((v) => v > BUDGET_MS).length}, max ${ms(Math.max(0, ...arriving))}, ` +
