@@ -32,7 +32,8 @@ export const GLOW_PAD = 0.56;
 const GLOW_CACHE_LIMIT = 24;
 const glowCache = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+/** A canvas off the page where the platform has one (in a worker too), else a detached page canvas. */
+export function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
     const c = document.createElement('canvas');
@@ -47,7 +48,7 @@ function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas |
  * The blurred star of one colour and size, rendered once at full alpha: a pulsing glow only changes the
  * alpha it is drawn with, so a whole dance at the upper tiers blurs nothing per frame.
  */
-function glowImage(
+export function glowImage(
   color: Color,
   w: number,
   h: number,
@@ -98,7 +99,6 @@ export class StarPainter implements Painter {
     const a = Math.min(w / 64, h / 61);
     if (!(a > 0)) return;
     const centre: Point = [w / 2, h / 2];
-    const rim = lerpColor(this.color, WHITE, 0.72);
     if (this.glow > 0 && !this.hollow) {
       const scale = ctx.getTransform ? ctx.getTransform().a || 1 : 1;
       const image = glowImage(withOpacity(this.color, 1), w, h, scale);
@@ -110,21 +110,35 @@ export class StarPainter implements Painter {
         ctx.restore();
       }
     }
-    if (this.hollow) {
-      ctx.beginPath();
-      tracePath(ctx, _starPath(centre, a, 1));
-      tracePath(ctx, _starPath(centre, a, 0.84));
-      ctx.fillStyle = css(rim);
-      ctx.fill('evenodd');
-      return;
-    }
-    ctx.beginPath();
-    tracePath(ctx, _starPath(centre, a, 1));
-    ctx.fillStyle = css(rim);
-    ctx.fill();
-    ctx.beginPath();
-    tracePath(ctx, _starPath(centre, a, 0.84));
-    ctx.fillStyle = css(this.color);
-    ctx.fill();
+    paintStarShape(ctx, centre, a, this.color, this.hollow);
   }
+}
+
+/**
+ * One star about `centre`, `unit` pixels to its outline's unit: hollow, a ring in the rim colour;
+ * filled, the rim under a core of `color`.
+ */
+export function paintStarShape(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  centre: Point,
+  unit: number,
+  color: Color,
+  hollow: boolean,
+): void {
+  const g = ctx as CanvasRenderingContext2D;
+  const rim = css(lerpColor(color, WHITE, 0.72));
+  g.beginPath();
+  tracePath(g, _starPath(centre, unit, 1));
+  if (hollow) {
+    tracePath(g, _starPath(centre, unit, 0.84));
+    g.fillStyle = rim;
+    g.fill('evenodd');
+    return;
+  }
+  g.fillStyle = rim;
+  g.fill();
+  g.beginPath();
+  tracePath(g, _starPath(centre, unit, 0.84));
+  g.fillStyle = css(color);
+  g.fill();
 }

@@ -6,12 +6,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type RefObject } from 'react';
 import { assetUrl } from '../../kit/assets';
 import { canvasWorkersAvailable } from '../../kit/offscreen';
+import { makeCanvas } from '../../kit/star-painter';
 import { topTierPictures } from '../../kit/stars-view';
 import { TITLE_FONT } from '../../kit/text';
-import { starsForScore } from '../companion';
-import { countValue } from '../recap';
 import {
   CountDrawing,
+  endsAtTop,
   numberPad,
   starsBox,
   starsPad,
@@ -103,15 +103,6 @@ function attachToWorker(
   };
 }
 
-function pageSurface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(Math.max(1, w), Math.max(1, h));
-  if (typeof document === 'undefined') return null;
-  const c = document.createElement('canvas');
-  c.width = Math.max(1, w);
-  c.height = Math.max(1, h);
-  return c;
-}
-
 /**
  * Draws `spec` into the canvas, in the worker or, failing that, on the recap's frames, while seen.
  * Returns the canvas's key: a canvas the worker lost, or one whose look changed, is replaced by a new one.
@@ -140,7 +131,7 @@ function useCountDrawing(canvas: RefObject<HTMLCanvasElement | null>, spec: Coun
     if (link.current) {
       if (!seenNow.current.now()) link.current.setVisible(false);
     } else {
-      onPage.current = new CountDrawing(el, spec, dpr, topTierPictures, pageSurface);
+      onPage.current = new CountDrawing(el, spec, dpr, topTierPictures, makeCanvas);
       drawNow.current();
     }
     return () => {
@@ -212,7 +203,7 @@ export function CountStars({
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const generation = useCountDrawing(canvas, spec, seen);
-  const box = starsBox(spec.size, starsForScore(countValue(spec.timeline, Infinity)) >= 8);
+  const box = starsBox(spec.size, endsAtTop(spec.timeline));
   return (
     <div
       ref={label}

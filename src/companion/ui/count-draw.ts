@@ -3,9 +3,9 @@
  * that a worker can draw them on its own frame loop: a count that changes the page in every frame lays
  * out, repaints and re-layerizes the page in every frame. Nothing here touches the document.
  */
-import { css, lerpColor, WHITE, withOpacity, type Color } from '../../kit/color';
+import { lerpColor, withOpacity, type Color } from '../../kit/color';
 import { elasticOut04 } from '../../kit/elastic';
-import { _starPath, GLOW_PAD, tracePath } from '../../kit/star-painter';
+import { GLOW_PAD, glowImage, paintStarShape } from '../../kit/star-painter';
 import { glowAlpha, glowValue, starColor } from '../../kit/star-look';
 import { starsForScore } from '../companion';
 import { countValue } from '../recap';
@@ -64,6 +64,9 @@ const POP_MS = 700;
 const TOP_POP_STAGGER_MS = 70;
 const PULSE_FRAME_MS = 30;
 
+/** Whether a count ends at the top tier, whose stars take a larger box. */
+export const endsAtTop = (timeline: CountTimeline) => starsForScore(countValue(timeline, Infinity)) >= 8;
+
 /** The box of a stars view (without its glow): five x-wide stars, or the top tier's 1.25 × x pictures. */
 export function starsBox(x: number, top: boolean): { width: number; height: number } {
   const own = top ? 1.25 * x : x;
@@ -101,7 +104,6 @@ export class StarsDrawing {
   private glowFrom: number | null = null;
   private topAt: number | null = null;
   private glowLayer: Surface | null = null;
-  private readonly masks = new Map<string, Surface>();
 
   constructor(
     /** Star size, CSS pixels. */
@@ -170,25 +172,8 @@ export class StarsDrawing {
     if (this.glowFrom !== null) this.drawGlow(g, now, left, top, h);
     this.slots.forEach((s, i) => {
       const scale = s.popAt === null ? 1 : popScale(now - s.popAt);
-      const cx = left(i) + x / 2;
-      const cy = top + h / 2;
-      const a = Math.min(x / 64, h / 61) * scale;
-      const color = colorOf(s, now);
-      const rim = css(lerpColor(color, WHITE, 0.72));
-      g.beginPath();
-      tracePath(g as CanvasRenderingContext2D, _starPath([cx, cy], a, 1));
-      if (!s.filled) {
-        tracePath(g as CanvasRenderingContext2D, _starPath([cx, cy], a, 0.84));
-        g.fillStyle = rim;
-        g.fill('evenodd');
-        return;
-      }
-      g.fillStyle = rim;
-      g.fill();
-      g.beginPath();
-      tracePath(g as CanvasRenderingContext2D, _starPath([cx, cy], a, 0.84));
-      g.fillStyle = css(color);
-      g.fill();
+      const centre: [number, number] = [left(i) + x / 2, top + h / 2];
+      paintStarShape(g, centre, Math.min(x / 64, h / 61) * scale, colorOf(s, now), !s.filled);
     });
   }
 
@@ -206,7 +191,7 @@ export class StarsDrawing {
     lg.setTransform(1, 0, 0, 1, 0, 0);
     lg.clearRect(0, 0, gw, gh);
     this.slots.forEach((s, i) => {
-      const mask = this.glowMask(colorOf(s, now), x, h, dpr);
+      const mask = glowImage(withOpacity(colorOf(s, now), 1), x, h, dpr);
       if (!mask) return;
       const scale = s.popAt === null ? 1 : popScale(now - s.popAt);
       const m = GLOW_PAD * x;
@@ -222,27 +207,6 @@ export class StarsDrawing {
     g.globalAlpha = glowAlpha(glowValue(Math.max(0, since)));
     g.drawImage(layer, 0, 0);
     g.restore();
-  }
-
-  /** A star's glow in one colour: the star a little larger, blurred by 0.16 of its width in device pixels. */
-  private glowMask(color: Color, x: number, h: number, dpr: number): Surface | null {
-    const key = `${color}|${x}|${dpr}`;
-    const hit = this.masks.get(key);
-    if (hit) return hit;
-    const m = GLOW_PAD * x;
-    const surface = this.makeSurface(Math.ceil((x + 2 * m) * dpr), Math.ceil((h + 2 * m) * dpr));
-    const mg = surface?.getContext('2d');
-    if (!surface || !mg) return null;
-    mg.setTransform(dpr, 0, 0, dpr, m * dpr, m * dpr);
-    mg.filter = `blur(${0.16 * x}px)`;
-    mg.beginPath();
-    tracePath(mg as CanvasRenderingContext2D, _starPath([x / 2, h / 2], Math.min(x / 64, h / 61), 1.08));
-    mg.fillStyle = css(withOpacity(color, 1));
-    mg.fill();
-    // Colour runs pass through many colours: keep the last few.
-    if (this.masks.size >= 16) this.masks.delete(this.masks.keys().next().value!);
-    this.masks.set(key, surface);
-    return surface;
   }
 
   private drawTop(g: Context, now: number, pad: number, height: number): void {
@@ -286,12 +250,7 @@ export class CountDrawing {
   ) {
     this.stars =
       spec.kind === 'stars'
-        ? new StarsDrawing(
-            spec.size,
-            starsForScore(countValue(spec.timeline, Infinity)) >= 8,
-            pictures,
-            makeSurface,
-          )
+        ? new StarsDrawing(spec.size, endsAtTop(spec.timeline), pictures, makeSurface)
         : null;
   }
 

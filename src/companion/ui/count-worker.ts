@@ -2,6 +2,7 @@
  * Draws the recap's counting scores and stars off the page's thread: each canvas is handed over once,
  * and this worker draws it from its count's timeline on its own frame loop while it moves.
  */
+import { makeCanvas } from '../../kit/star-painter';
 import { CountDrawing } from './count-draw';
 import type { ToCountWorker } from './count-worker-protocol';
 
@@ -21,8 +22,6 @@ let scheduled = false;
 const nextFrame: (cb: (now: number) => void) => void = scope.requestAnimationFrame
   ? (cb) => void scope.requestAnimationFrame!(cb)
   : (cb) => void setTimeout(() => cb(performance.now()), 16);
-
-const surface = (w: number, h: number) => new OffscreenCanvas(Math.max(1, w), Math.max(1, h));
 
 function frame(now: number): void {
   scheduled = false;
@@ -85,7 +84,7 @@ scope.addEventListener('message', (event) => {
       loadAssets(msg);
       break;
     case 'attach': {
-      const d = new CountDrawing(msg.canvas, msg.spec, msg.dpr, () => pictures, surface);
+      const d = new CountDrawing(msg.canvas, msg.spec, msg.dpr, () => pictures, makeCanvas);
       drawings.set(msg.id, d);
       wake(d);
       break;

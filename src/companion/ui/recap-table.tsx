@@ -12,7 +12,7 @@ import { Column, Gap, Row } from '../../kit/layout';
 import { Px } from '../../kit/px';
 import { oneLine, qzText, qzTitle, TITLE_FONT } from '../../kit/text';
 import { CountNumber, CountStars, type Seen } from './count-canvas';
-import type { CountTimeline, NumberAlign, NumberShadow } from './count-draw';
+import { endsAtTop, type CountTimeline, type NumberAlign, type NumberShadow } from './count-draw';
 import * as companion from '../companion';
 import type { CompanionScene } from '../model';
 import type { RecapData, RecapPlayer } from '../recap';
@@ -94,7 +94,7 @@ function useCountUp(
     () => ({ score: score0, countAt, countSeconds, receivedAt: data.receivedAt }),
     [score0, countAt, countSeconds, data.receivedAt],
   );
-  const top = player ? companion.starsForScore(player.valueAt(Infinity)) >= 8 : false;
+  const top = player ? endsAtTop(timeline) : false;
   useEffect(() => {
     if (top) preloadTopTier();
   }, [top]);
