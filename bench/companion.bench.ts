@@ -240,6 +240,7 @@ function printUntraced(r: {
   busyMs: number;
   long: number[];
   longFrames: LongFrame[];
+  probe: Probe;
 }) {
   console.log(
     `  untraced   page frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${percentile(r.frames, 95).toFixed(1)} ms;` +
@@ -247,6 +248,52 @@ function printUntraced(r: {
       ` tasks > ${TARGETS.longTaskMs} ms: ${longs(r)} (target none: ${budget(r.long.length, 0)})`,
   );
   for (const line of longestFrames(r.longFrames, 5)) console.log(`    ${line}`);
+  // The frames that hold the tasks over the target, which need not be the longest frames.
+  const holding = r.longFrames.filter((f) =>
+    r.probe.longAt.some(([at, d]) => d > TARGETS.longTaskMs && at >= f.at - 1 && at < f.at + f.ms),
+  );
+  if (holding.length) console.log(`  the frames holding them:`);
+  for (const line of longestFrames(holding, 5)) console.log(`    ${line}`);
+}
+
+interface Layer {
+  layerId: string;
+  drawsContent: boolean;
+  width: number;
+  height: number;
+  backendNodeId?: number;
+  paintCount: number;
+}
+
+/**
+ * The compositor's layers by why each is one, for `COMPANION_LAYERS=1`; `=2` also names each layer's
+ * element, its size and its paints.
+ */
+async function printLayers(cdp: CDPSession): Promise<void> {
+  const layers = new Promise<Layer[]>((resolve) =>
+    cdp.once('LayerTree.layerTreeDidChange', (e) => resolve(e.layers ?? [])),
+  );
+  await cdp.send('LayerTree.enable');
+  const list = await layers;
+  const reasons = new Map<string, number>();
+  for (const l of list) {
+    const r = await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).catch(() => null);
+    const key = `${(r?.compositingReasonIds ?? []).join(',') || '(none)'}${l.drawsContent ? '' : ' (draws nothing)'}`;
+    if (process.env.COMPANION_LAYERS === '2') {
+      const node = l.backendNodeId
+        ? await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null)
+        : null;
+      const n = node?.node;
+      console.log(
+        `    ${l.width}x${l.height} paints ${l.paintCount} ${key} ${n ? `${n.nodeName} ${(n.attributes ?? []).join(' ').slice(0, 100)}` : ''}`,
+      );
+    }
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  console.log(`  layers: ${list.length}`);
+  for (const [k, n] of [...reasons].sort((a, b) => b[1] - a[1]))
+    console.log(`    ${String(n).padStart(4)}  ${k}`);
+  await cdp.send('LayerTree.disable');
 }
 
 async function main(): Promise<void> {
@@ -313,6 +360,7 @@ async function main(): Promise<void> {
       await page.getByTestId('tab-canciones').tap();
       await page.waitForSelector('[data-testid="item-B0"]', { timeout: 30000 });
       await page.waitForTimeout(1500);
+      if (process.env.COMPANION_LAYERS) await printLayers(cdp);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       return { page, cdp, responder };
     };
@@ -328,6 +376,7 @@ async function main(): Promise<void> {
           decodeCall: 0,
           frames: [],
           long: [],
+          longAt: [],
           ahead: [],
           gaps: 0,
         });

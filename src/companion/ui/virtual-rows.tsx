@@ -3,8 +3,8 @@
  * scroll, of which only those on screen plus the cache extent are built. The built rows stand in normal
  * flow inside one box moved down to the first of them, so a row coming or going lays out and paints only
  * itself: rows never move one by one. React renders only when the rows built, the box's offset or the
- * content's height change (in its next batch, not inside the scroll event), and a row just mounted is
- * measured by its observer, so scrolling forces no layout.
+ * content's height change (in its next batch, not inside the scroll event), a row just mounted is
+ * measured by its observer, and the rows a commit brings are laid out in that commit's task.
  */
 import {
   defaultRangeExtractor,
@@ -194,6 +194,12 @@ export function VirtualRows({
     initialRect: { width: 390, height: 600 },
   });
   live.current = virtualizer;
+  // Lays out the rows just committed here, in React's task. Otherwise the next frame's scroll event,
+  // which reads the scroll position, lays them out, and that frame (its input, its scripts and all of
+  // its rendering in one task) runs long on a slow phone.
+  useLayoutEffect(() => {
+    void element.current?.scrollTop;
+  });
   // From the rows' measured offsets and the last scroll position: no layout is read.
   const onScreen = useCallback((el: Element) => {
     const v = live.current;
