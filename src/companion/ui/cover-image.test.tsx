@@ -44,8 +44,12 @@ describe('cover view', () => {
     );
     expect(screen.getAllByTestId('cover-placeholder')).toHaveLength(2);
     await waitFor(() => expect(b.sent(REQUEST)).toEqual([{ __class: REQUEST, covers: ['c1'], size: 480 }]));
+    // Each source set makes the page parse the whole URL, a data URL of the whole picture.
+    const setAttribute = vi.spyOn(Element.prototype, 'setAttribute');
     b.receive(game.companionCover('c1', png()));
     await waitFor(() => expect(screen.getAllByTestId('cover-picture')).toHaveLength(2));
+    expect(setAttribute.mock.calls.filter(([name]) => name === 'src')).toHaveLength(2);
+    setAttribute.mockRestore();
     expect(loads).toEqual(['blob:cover/1']);
     expect(screen.getAllByTestId('cover-picture').map((img) => img.getAttribute('src'))).toEqual([
       'blob:cover/1',

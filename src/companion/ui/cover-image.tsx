@@ -211,11 +211,15 @@ function fadeIn(el: HTMLElement | null, fade: boolean): void {
 
 function Picture({ url, fit, fade }: { url: string; fit: CoverFit; fade: boolean }) {
   const ref = useRef<HTMLImageElement | null>(null);
+  // Set here, once, before the first paint: given as a prop, React sets a new image's source twice (as
+  // it builds the element and again as it mounts it), and each time the page parses the whole data URL.
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.src = url;
+  }, [url]);
   useLayoutEffect(() => fadeIn(ref.current, fade), [fade]);
   return (
     <img
       ref={ref}
-      src={url}
       alt=""
       draggable={false}
       data-testid="cover-picture"
