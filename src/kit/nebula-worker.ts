@@ -8,11 +8,11 @@ import type { NebulaTextures } from './nebula-painter';
 import { nebulaGlContexts } from './nebula-shared-gl';
 import { NebulaView } from './nebula-view';
 import type { FromNebulaWorker, ToNebulaWorker } from './nebula-worker-protocol';
+import { workerFrameLoop, type FrameScope } from './worker-frames';
 
-interface WorkerScope {
+interface WorkerScope extends FrameScope {
   postMessage(message: FromNebulaWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToNebulaWorker>) => void): void;
-  requestAnimationFrame?: (cb: (now: number) => void) => number;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -28,23 +28,13 @@ const textures: { -readonly [K in keyof NebulaTextures]: NebulaTextures[K] } & {
 const views = new Map<number, NebulaView>();
 // A plain list for the frame loop, which must not allocate.
 let animated: NebulaView[] = [];
-let frameScheduled = false;
-
-const nextFrame: (cb: (now: number) => void) => void = scope.requestAnimationFrame
-  ? (cb) => void scope.requestAnimationFrame!(cb)
-  : (cb) => void setTimeout(() => cb(performance.now()), 16);
-
-function frame(now: number): void {
-  frameScheduled = false;
-  for (let i = 0; i < animated.length; i++) animated[i].frame(now);
-  schedule();
-}
-
-function schedule(): void {
-  if (frameScheduled || animated.length === 0) return;
-  frameScheduled = true;
-  nextFrame(frame);
-}
+const schedule = workerFrameLoop(
+  scope,
+  () => animated.length > 0,
+  (now) => {
+    for (let i = 0; i < animated.length; i++) animated[i].frame(now);
+  },
+);
 
 function refreshAnimated(): void {
   animated = [...views.values()].filter((v) => v.animating);

@@ -4,11 +4,11 @@
  */
 import { makeCanvas } from '../../kit/star-painter';
 import { CountDrawing } from './count-draw';
+import { workerFrameLoop, type FrameScope } from '../../kit/worker-frames';
 import type { ToCountWorker } from './count-worker-protocol';
 
-interface WorkerScope {
+interface WorkerScope extends FrameScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<ToCountWorker>) => void): void;
-  requestAnimationFrame?: (cb: (now: number) => void) => number;
   fonts?: { add(face: FontFace): void };
 }
 
@@ -17,28 +17,18 @@ const drawings = new Map<number, CountDrawing>();
 const moving = new Set<CountDrawing>();
 let pictures: (ImageBitmap | null)[] = [];
 let fontReady = false;
-let scheduled = false;
-
-const nextFrame: (cb: (now: number) => void) => void = scope.requestAnimationFrame
-  ? (cb) => void scope.requestAnimationFrame!(cb)
-  : (cb) => void setTimeout(() => cb(performance.now()), 16);
-
-function frame(now: number): void {
-  scheduled = false;
-  const wall = Date.now();
-  for (const d of moving) {
-    // Numbers wait for their font, so that no frame shows them in another.
-    if (d.kind === 'number' && !fontReady) continue;
-    if (!d.frame(wall, now)) moving.delete(d);
-  }
-  schedule();
-}
-
-function schedule(): void {
-  if (scheduled || moving.size === 0) return;
-  scheduled = true;
-  nextFrame(frame);
-}
+const schedule = workerFrameLoop(
+  scope,
+  () => moving.size > 0,
+  (now) => {
+    const wall = Date.now();
+    for (const d of moving) {
+      // Numbers wait for their font, so that no frame shows them in another.
+      if (d.kind === 'number' && !fontReady) continue;
+      if (!d.frame(wall, now)) moving.delete(d);
+    }
+  },
+);
 
 function wake(d: CountDrawing | undefined): void {
   if (!d) return;
