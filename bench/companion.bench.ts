@@ -76,13 +76,16 @@ const CATEGORIES = [
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
 (() => {
-  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, frames: [], long: [], longAt: [], ahead: [], gaps: 0 });
+  const probe = (window.__bench = { atob: 0, toB64: 0, decodeCalls: 0, decodeCall: 0, srcSets: 0, srcSet: 0, frames: [], long: [], longAt: [], ahead: [], gaps: 0 });
   if (Uint8Array.fromBase64) { const from = Uint8Array.fromBase64; Uint8Array.fromBase64 = function (...args) { const t = performance.now(); try { return from.apply(Uint8Array, args); } finally { probe.atob += performance.now() - t; } }; }
   const atob = window.atob;
   window.atob = function (s) { const t = performance.now(); try { return atob.call(window, s); } finally { probe.atob += performance.now() - t; } };
   const toB64 = Uint8Array.prototype.toBase64;
   if (toB64) Uint8Array.prototype.toBase64 = function (...args) { const t = performance.now(); try { return toB64.apply(this, args); } finally { probe.toB64 += performance.now() - t; } };
   const decode = HTMLImageElement.prototype.decode;
+  // A data URL is parsed and its bytes read as the source is set, so the setter's time is the page's.
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', { ...src, set(v) { const t = performance.now(); try { src.set.call(this, v); } finally { probe.srcSet += performance.now() - t; probe.srcSets++; } } });
   HTMLImageElement.prototype.decode = function () { const t = performance.now(); try { return decode.call(this); } finally { probe.decodeCall += performance.now() - t; probe.decodeCalls++; } };
   new PerformanceObserver((list) => { for (const e of list.getEntries()) { probe.long.push(e.duration); probe.longAt.push([e.startTime, e.duration]); } }).observe({ type: 'longtask', buffered: true });
   // At each scroll event (the start of the page's frame, before it renders) the rows built so far must
@@ -119,6 +122,9 @@ interface Probe {
   toB64: number;
   decodeCalls: number;
   decodeCall: number;
+  /** Sources set on image elements, and their time. */
+  srcSets: number;
+  srcSet: number;
   frames: number[];
   long: number[];
   /** Start and duration of each long task. */
@@ -234,6 +240,17 @@ const budget = (v: number, target: number) => `${v <= target ? 'met' : 'MISSED'}
 const longs = (r: { long: number[] }) =>
   `${r.long.length}${r.long.length ? ` (longest ${Math.max(...r.long).toFixed(0)} ms)` : ''}`;
 
+/** The page's own time per cover: its Base64 in, the data URL out, the image sources set and the decodes started. */
+function perCover(p: Probe): string {
+  const decodes = Math.max(1, p.decodeCalls);
+  const per = (ms: number) => (ms / decodes).toFixed(3);
+  return (
+    `${per(p.atob + p.toB64 + p.srcSet + p.decodeCall)} ms (Base64 in ${per(p.atob)}, data URL ${per(p.toB64)}, ` +
+    `image sources ${per(p.srcSet)} in ${(p.srcSets / decodes).toFixed(2)} sets, decode start ${per(p.decodeCall)}); ` +
+    `${p.decodeCalls} decodes`
+  );
+}
+
 function printUntraced(r: {
   frames: number[];
   seconds: number;
@@ -248,6 +265,7 @@ function printUntraced(r: {
       ` tasks > ${TARGETS.longTaskMs} ms: ${longs(r)} (target none: ${budget(r.long.length, 0)})`,
   );
   for (const line of longestFrames(r.longFrames, 5)) console.log(`    ${line}`);
+  console.log(`  untraced   main thread per cover: ${perCover(r.probe)}`);
   // The frames that hold the tasks over the target, which need not be the longest frames.
   const holding = r.longFrames.filter((f) =>
     r.probe.longAt.some(([at, d]) => d > TARGETS.longTaskMs && at >= f.at - 1 && at < f.at + f.ms),
@@ -374,6 +392,8 @@ async function main(): Promise<void> {
           toB64: 0,
           decodeCalls: 0,
           decodeCall: 0,
+          srcSets: 0,
+          srcSet: 0,
           frames: [],
           long: [],
           longAt: [],
@@ -576,12 +596,7 @@ async function main(): Promise<void> {
     console.log(
       `  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after`,
     );
-    const p = scrolling.probe;
-    const decodes = Math.max(1, p.decodeCalls);
-    console.log(
-      `  main thread per cover: ${((p.atob + p.toB64 + p.decodeCall) / decodes).toFixed(3)} ms (Base64 in ${(p.atob / decodes).toFixed(3)}, ` +
-        `data URL ${(p.toB64 / decodes).toFixed(3)}, decode start ${(p.decodeCall / decodes).toFixed(3)}); ${p.decodeCalls} decodes`,
-    );
+    console.log(`  traced     main thread per cover: ${perCover(scrolling.probe)}`);
     const firsts = sheetTimes.map((t) => t.first).sort((a, b) => a - b);
     const opens = sheetTimes.map((t) => t.open).sort((a, b) => a - b);
     console.log(

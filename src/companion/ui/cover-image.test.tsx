@@ -8,15 +8,22 @@ import { CoverImage } from './cover-image';
 import { CoverPictures, type PictureLoader, type UrlMaker } from './cover-pictures';
 import { companionBody } from './test-body';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const REQUEST = 'QZ_CompanionCoverRequest_PhoneCommandData';
 
-/** Object URLs named by a count; the loader decodes only what starts like a PNG. */
-function fakePictures() {
+/**
+ * Object URLs named by a count; the loader decodes only what starts like a PNG, in an element of its own
+ * unless told `bare`.
+ */
+function fakePictures({ bare = false } = {}) {
   const made = new Map<string, Uint8Array>();
   const revoked: string[] = [];
   const loads: string[] = [];
+  const decodedIn: HTMLImageElement[] = [];
   const urls: UrlMaker = {
     create: (bytes) => {
       const url = `blob:cover/${made.size + 1}`;
@@ -27,34 +34,62 @@ function fakePictures() {
   };
   const load: PictureLoader = (url) => {
     loads.push(url);
-    return made.get(url)?.[0] === 0x89 ? Promise.resolve() : Promise.reject(new Error('undecodable'));
+    if (made.get(url)?.[0] !== 0x89) return Promise.reject(new Error('undecodable'));
+    if (bare) return Promise.resolve();
+    const image = document.createElement('img');
+    image.src = url;
+    decodedIn.push(image);
+    return Promise.resolve(image);
   };
-  return { pictures: new CoverPictures(load, urls), loads, revoked };
+  return { pictures: new CoverPictures(load, urls), loads, revoked, decodedIn };
 }
 
 describe('cover view', () => {
   it('asks, shows the placeholder, then the picture decoded once however often it is drawn', async () => {
     const b = await companionBody();
-    const { pictures: cache, loads } = fakePictures();
+    const { pictures: cache, loads, decodedIn } = fakePictures();
+    const views = (n: number) =>
+      Array.from({ length: n }, (_, i) => (
+        <CoverImage key={i} controller={b.controller} id="c1" size={100} cache={cache} />
+      ));
+    const { rerender } = render(<>{views(2)}</>);
+    expect(screen.getAllByTestId('cover-placeholder')).toHaveLength(2);
+    await waitFor(() => expect(b.sent(REQUEST)).toEqual([{ __class: REQUEST, covers: ['c1'], size: 480 }]));
+    // Each source set makes the page parse the whole URL, a data URL of the whole picture: one decodes
+    // it, the first view shows the element it was decoded in, and only the second sets a source of its own.
+    const setAttribute = vi.spyOn(Element.prototype, 'setAttribute');
+    const sources = () => setAttribute.mock.calls.filter(([name]) => name === 'src').length;
+    b.receive(game.companionCover('c1', png()));
+    await waitFor(() => expect(screen.getAllByTestId('cover-picture')).toHaveLength(2));
+    const shown = screen.getAllByTestId('cover-picture');
+    expect(decodedIn).toHaveLength(1);
+    expect(shown[0]).toBe(decodedIn[0]);
+    expect(shown[1]).not.toBe(decodedIn[0]);
+    expect(sources()).toBe(2);
+    expect(loads).toEqual(['blob:cover/1']);
+    expect(shown.map((img) => img.getAttribute('src'))).toEqual(['blob:cover/1', 'blob:cover/1']);
+    // The first view gone, its element is free again for the next view of the picture.
+    rerender(<>{views(0)}</>);
+    rerender(<>{views(1)}</>);
+    expect(screen.getByTestId('cover-picture')).toBe(decodedIn[0]);
+    expect(sources()).toBe(2);
+    setAttribute.mockRestore();
+  });
+
+  it("without an element from the decoding, each view sets its picture's source once", async () => {
+    const b = await companionBody();
+    const { pictures: cache } = fakePictures({ bare: true });
     render(
       <>
         <CoverImage controller={b.controller} id="c1" size={100} cache={cache} />
         <CoverImage controller={b.controller} id="c1" size={100} cache={cache} />
       </>,
     );
-    expect(screen.getAllByTestId('cover-placeholder')).toHaveLength(2);
-    await waitFor(() => expect(b.sent(REQUEST)).toEqual([{ __class: REQUEST, covers: ['c1'], size: 480 }]));
-    // Each source set makes the page parse the whole URL, a data URL of the whole picture.
     const setAttribute = vi.spyOn(Element.prototype, 'setAttribute');
     b.receive(game.companionCover('c1', png()));
     await waitFor(() => expect(screen.getAllByTestId('cover-picture')).toHaveLength(2));
     expect(setAttribute.mock.calls.filter(([name]) => name === 'src')).toHaveLength(2);
     setAttribute.mockRestore();
-    expect(loads).toEqual(['blob:cover/1']);
-    expect(screen.getAllByTestId('cover-picture').map((img) => img.getAttribute('src'))).toEqual([
-      'blob:cover/1',
-      'blob:cover/1',
-    ]);
   });
 
   it('an answer renders only the views of its id, once each, when the picture is ready to show', async () => {

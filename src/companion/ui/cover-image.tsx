@@ -132,7 +132,7 @@ export function CoverImage({
     <div ref={box} className={boxClass} data-testid="cover-image" data-cover={id} data-shown={url !== null}>
       {layers.map((layer) =>
         layer.url ? (
-          <Picture key={layer.key} url={layer.url} fit={fit} fade={layer.fade} />
+          <Picture key={layer.key} url={layer.url} fit={fit} fade={layer.fade} cache={cache} />
         ) : (
           <Placeholder key={layer.key} round={round} iconEdge={iconEdge} fade={layer.fade} />
         ),
@@ -209,27 +209,41 @@ function fadeIn(el: HTMLElement | null, fade: boolean): void {
   el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease' });
 }
 
-function Picture({ url, fit, fade }: { url: string; fit: CoverFit; fade: boolean }) {
-  const ref = useRef<HTMLImageElement | null>(null);
-  // Set here, once, before the first paint: given as a prop, React sets a new image's source twice (as
-  // it builds the element and again as it mounts it), and each time the page parses the whole data URL.
+const pictureClass = (fit: CoverFit) =>
+  keyedClass(`cover-picture/${fit}`, () => ({ ...layerStyle, objectFit: fit, display: 'block' }));
+
+function Picture({
+  url,
+  fit,
+  fade,
+  cache,
+}: {
+  url: string;
+  fit: CoverFit;
+  fade: boolean;
+  cache: CoverPictures;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  // The element the picture was decoded in, unless another view shows it; a new element's source is set
+  // once, here, before the first paint (as a prop, React would set it twice, each set parsing the URL).
   useLayoutEffect(() => {
-    if (ref.current) ref.current.src = url;
-  }, [url]);
+    const layer = ref.current;
+    if (!layer) return;
+    let image = cache.free(url);
+    if (!image) {
+      image = new Image();
+      image.src = url;
+    }
+    image.alt = '';
+    image.draggable = false;
+    image.dataset.testid = 'cover-picture';
+    image.className = pictureClass(fit);
+    layer.appendChild(image);
+    // Taken out, the element is free for the next view of this picture.
+    return () => image.remove();
+  }, [url, fit, cache]);
   useLayoutEffect(() => fadeIn(ref.current, fade), [fade]);
-  return (
-    <img
-      ref={ref}
-      alt=""
-      draggable={false}
-      data-testid="cover-picture"
-      className={keyedClass(`cover-picture/${fit}`, () => ({
-        ...layerStyle,
-        objectFit: fit,
-        display: 'block',
-      }))}
-    />
-  );
+  return <div ref={ref} className={keyedClass('cover-layer', () => layerStyle)} />;
 }
 
 function Placeholder({ round, iconEdge, fade }: { round: boolean; iconEdge: number; fade: boolean }) {

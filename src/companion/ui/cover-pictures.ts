@@ -1,26 +1,33 @@
 /**
  * Cover pictures for image elements: one URL per byte buffer, decoded once (off the page's thread)
- * before a view shows it. An image element is drawn and rastered with the rest of the page; a canvas
+ * before a view shows it, in an element that the first view to show it takes. An image element is drawn and rastered with the rest of the page; a canvas
  * per cover would cost the page a canvas resource of its own on every compositor commit, which is most
  * of a scrolling list's frame. The URL is a data URL: a Blob and its object URL cost two round trips to
  * the browser each, several times the whole rest of a cover's work on the page.
  */
 
-/** Decodes the picture at `url`; rejects when it cannot be decoded. */
-export type PictureLoader = (url: string) => Promise<void>;
+/** Decodes the picture at `url`, yielding the decoded element if it made one; rejects when it cannot. */
+export type PictureLoader = (url: string) => Promise<HTMLImageElement | void>;
 
 export interface UrlMaker {
   create(bytes: Uint8Array): string;
   revoke(url: string): void;
 }
 
-type Entry = { url: string; state: 'loading' | 'ready' | 'failed'; waiting: Promise<string | null> };
+type Entry = {
+  url: string;
+  state: 'loading' | 'ready' | 'failed';
+  waiting: Promise<string | null>;
+  image: HTMLImageElement | null;
+};
 
 /** More than the state keeps (120) so that every cover it holds can be on screen at once. */
 const CACHE = 160;
 
 export class CoverPictures {
   private readonly entries = new Map<Uint8Array, Entry>();
+  /** The element each ready URL was decoded in, to show it without parsing the URL again. */
+  private readonly decoded = new Map<string, HTMLImageElement>();
 
   constructor(
     private readonly load: PictureLoader | null = defaultLoader(),
@@ -39,11 +46,12 @@ export class CoverPictures {
     if (known) return known.waiting;
     const load = this.load;
     const url = this.urls.create(bytes);
-    const entry: Entry = { url, state: 'loading', waiting: Promise.resolve(null) };
+    const entry: Entry = { url, state: 'loading', waiting: Promise.resolve(null), image: null };
     entry.waiting = load
       ? load(url).then(
-          () => {
+          (image) => {
             entry.state = 'ready';
+            if (image && this.entries.get(bytes) === entry) this.decoded.set(url, (entry.image = image));
             return url;
           },
           () => {
@@ -56,10 +64,21 @@ export class CoverPictures {
     for (const [oldBytes, old] of this.entries) {
       if (this.entries.size <= CACHE) break;
       this.entries.delete(oldBytes);
+      // Equal bytes make an equal URL: another entry's element may be filed under it.
+      if (old.image && this.decoded.get(old.url) === old.image) this.decoded.delete(old.url);
       // An image element keeps what it loaded, so dropping a shown picture's URL is safe.
       this.urls.revoke(old.url);
     }
     return entry.waiting;
+  }
+
+  /**
+   * The element that decoded `url`, if no view shows it now: setting a data URL as a source parses the
+   * whole picture again, most of a cover's work on the page, and a new element decodes it again.
+   */
+  free(url: string): HTMLImageElement | null {
+    const image = this.decoded.get(url);
+    return image && !image.isConnected ? image : null;
   }
 
   get size(): number {
@@ -97,7 +116,7 @@ function defaultLoader(): PictureLoader | null {
     const image = new Image();
     image.decoding = 'async';
     image.src = url;
-    return image.decode();
+    return image.decode().then(() => image);
   };
 }
 
