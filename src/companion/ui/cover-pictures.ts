@@ -1,9 +1,9 @@
 /**
  * Cover pictures for image elements: one URL per byte buffer, decoded once (off the page's thread)
- * before a view shows it, in an element that the first view to show it takes. An image element is drawn and rastered with the rest of the page; a canvas
- * per cover would cost the page a canvas resource of its own on every compositor commit, which is most
- * of a scrolling list's frame. The URL is a data URL: a Blob and its object URL cost two round trips to
- * the browser each, several times the whole rest of a cover's work on the page.
+ * before a view shows it, in an element that the first view to show it takes. An image element is
+ * drawn and rastered with the rest of the page; a canvas per cover would cost the page a canvas
+ * resource of its own on every compositor commit, which is most of a scrolling list's frame. The URL
+ * is a data URL: a Blob and its object URL cost two round trips to the browser each.
  */
 
 /** Decodes the picture at `url`, yielding the decoded element if it made one; rejects when it cannot. */
