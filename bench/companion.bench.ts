@@ -594,7 +594,8 @@ async function main(): Promise<void> {
     );
     console.log(`  rows mounted at most: ${mounted} of ${ITEMS}`);
     console.log(
-      `  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after`,
+      `  DOM nodes kept after a full collection: ${nodesBefore} before the scroll, ${nodesAfter} after ` +
+        `(of them, up to 160 image elements the cover pictures were decoded in, kept by their table)`,
     );
     console.log(`  traced     main thread per cover: ${perCover(scrolling.probe)}`);
     const firsts = sheetTimes.map((t) => t.first).sort((a, b) => a - b);
