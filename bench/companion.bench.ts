@@ -12,8 +12,9 @@
  *     them, then in the traced one (every event a trace records costs the throttled main thread too);
  *     the untraced scroll's five longest frames, split into scripts and rendering;
  *   - how many rows were mounted at most (the list must stay virtualised);
- *   - the main thread's own time per cover (Base64 in, the data URL out, starting the decode); the
- *     decode itself and the raster of the picture run on the browser's image and raster threads;
+ *   - the main thread's own time per cover (Base64 in, the data URL out, the image sources set, each
+ *     of which parses the whole URL, and starting the decode), untraced and traced; the decode itself
+ *     and the raster of the picture run on the browser's image and raster threads;
  *   - the song sheet: tap to its first frame and to fully open, tasks over 50 ms while it opens, shows
  *     240 kB preview stills and closes, the longest task of each opening and of its start up to the first
  *     frame (from a trace), and how late a 60 ms timer (the session's motion flush runs on one) fires
