@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingContext, type Recorded } from './recording-context';
-import { _starPath, glowCacheSize, StarPainter } from './star-painter';
+import { _starPath, glowCacheSize, makeCanvas, StarPainter } from './star-painter';
 import { _StarsPainter, starsRowColor } from './stars-row';
 
 const fills = (calls: Recorded[]) => calls.filter((c) => c.op === 'fill');
@@ -47,6 +47,14 @@ describe('StarPainter', () => {
     const { ctx, calls } = recordingContext();
     new StarPainter(0xff099eff, false, 0).paint(ctx, 64, 61);
     expect(fills(calls).map((c) => c.state.fillStyle)).toEqual(['rgb(186, 228, 255)', 'rgb(9, 158, 255)']);
+  });
+
+  it('makes its canvases at least one pixel each way, as a canvas without pixels cannot be drawn from', () => {
+    expect([0, 0.4, 3].map((w) => makeCanvas(w, 0)).map((c) => [c?.width, c?.height])).toEqual([
+      [1, 1],
+      [1, 1],
+      [3, 1],
+    ]);
   });
 
   it('an empty area draws nothing', () => {

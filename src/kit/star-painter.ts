@@ -32,13 +32,18 @@ export const GLOW_PAD = 0.56;
 const GLOW_CACHE_LIMIT = 24;
 const glowCache = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
 
-/** A canvas off the page where the platform has one (in a worker too), else a detached page canvas. */
+/**
+ * A canvas off the page where the platform has one (in a worker too), else a detached page canvas. At
+ * least one pixel each way: a canvas without pixels cannot be drawn from.
+ */
 export function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const width = Math.max(1, w);
+  const height = Math.max(1, h);
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   if (typeof document !== 'undefined') {
     const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
+    c.width = width;
+    c.height = height;
     return c;
   }
   return null;
