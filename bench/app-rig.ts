@@ -15,6 +15,7 @@ import { vantorCandidatePorts } from '../src/session/port-search';
 import { FakeGame } from '../testkit/fake-game';
 import type { FakeGameOptions } from '../testkit/fake-game-types';
 import { closedPort } from '../testkit/fake-game-servers';
+import { startPace } from './machine-pace';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,7 +68,7 @@ export interface BenchApp {
 
 /**
  * Builds the app, serves it by a desktop host against a fake game and opens a browser; after `run`, all
- * of it is stopped and removed. `settings` are saved before the host starts (a saved address leads the
+ * of it is stopped and removed, and the machine's pace during `run` is printed. `settings` are saved before the host starts (a saved address leads the
  * phone to the game without discovery).
  */
 export async function withBenchApp(
@@ -91,7 +92,12 @@ export async function withBenchApp(
     }
     host = await startHost({ dataDir, distDir: dist, scope });
     browser = await chromium.launch({ executablePath: findChromium() });
-    await run({ game, host, browser });
+    const pace = startPace();
+    try {
+      await run({ game, host, browser });
+    } finally {
+      console.log(`\n${await pace.stop()}`);
+    }
   } finally {
     await browser?.close();
     await host?.stop();

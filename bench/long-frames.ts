@@ -24,6 +24,9 @@ export interface LongFrame {
 export const LONG_FRAMES_PROBE = `
 (() => {
   const frames = (window.__longFrames = []);
+  // The function a script entered the page's code by, where the browser names it (a timer's callback).
+  const where = (x) =>
+    x.sourceFunctionName ? ' [' + x.sourceFunctionName + ' ' + (x.sourceURL || '').split('/').pop() + ':' + x.sourceCharPosition + ']' : '';
   if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) return;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -36,7 +39,7 @@ export const LONG_FRAMES_PROBE = `
         script: scripts.reduce((a, x) => a + x.duration, 0),
         styleLayout: e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0,
         render: e.renderStart ? end - e.renderStart : 0,
-        top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + ' ' + Math.round(x.duration) + ' ms' + (x.forcedStyleAndLayoutDuration >= 1 ? ' (forced style and layout ' + Math.round(x.forcedStyleAndLayoutDuration) + ' ms)' : '')),
+        top: scripts.slice(0, 3).map((x) => x.invokerType + ' ' + (x.invoker || '') + where(x) + ' ' + Math.round(x.duration) + ' ms' + (x.forcedStyleAndLayoutDuration >= 1 ? ' (forced style and layout ' + Math.round(x.forcedStyleAndLayoutDuration) + ' ms)' : '')),
       });
     }
   }).observe({ type: 'long-animation-frame' });
