@@ -33,7 +33,10 @@
  *                                                                    compile events;
  *                                                                    COMPANION_TRACE_EXTRA=0 writes
  *                                                                    the trace of the untraced run:
- *                                                                    no extra categories, no profile)
+ *                                                                    no extra categories, no profile;
+ *                                                                    COMPANION_CATEGORIES=a,b adds
+ *                                                                    trace categories, e.g.
+ *                                                                    blink.animations)
  */
 import { writeFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
@@ -72,6 +75,7 @@ const CATEGORIES = [
   // COMPANION_PROFILE=0 leaves it out, for the tasks' true lengths.
   ...(EXTRA && process.env.COMPANION_PROFILE !== '0' ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ...(process.env.COMPANION_V8 ? ['v8', 'disabled-by-default-v8.compile'] : []),
+  ...(process.env.COMPANION_CATEGORIES?.split(',').filter(Boolean) ?? []),
 ];
 
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
