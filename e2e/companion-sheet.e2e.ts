@@ -164,6 +164,10 @@ test('the song sheet builds its lower part a frame or two after its first, witho
   });
   await page.getByTestId('item-song-002').tap();
   await expect(page.getByTestId('world-board')).toBeVisible({ timeout: 10000 });
+  // The board can be seen before the next frame's callback has noted it.
+  const last = () =>
+    page.evaluate(() => (window as unknown as { __frames: { foot: boolean }[] }).__frames.at(-1)?.foot);
+  await expect.poll(last, { timeout: 10000 }).toBe(true);
   const frames = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames);
   const seen = frames as { height: number; main: boolean; foot: boolean }[];
   expect(seen[0]).toMatchObject({ main: false, foot: false });
