@@ -1,8 +1,8 @@
 /**
  * How busy the shared machine is while a bench runs: a thread of the bench's own process times the same
  * small fixed loop four times a second. A loop slower than the fastest seen means other work took the
- * cores, and the page's threads lost time the same way; figures of runs at different paces do not
- * compare.
+ * cores, and the page's threads lost time the same way. A steady pace proves less: the browser's other
+ * threads and processes can still be held up while one core is free for the loop.
  */
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -43,7 +43,7 @@ export function startPace(): PaceSampler {
   };
 }
 
-export function paceLine(samples: number[], loadBefore: number, loadAfter: number, cores: number): string {
+function paceLine(samples: number[], loadBefore: number, loadAfter: number, cores: number): string {
   if (samples.length === 0) return 'machine pace: no sample';
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

@@ -61,7 +61,11 @@ describe('motion streaming to a game on loopback', () => {
     h.game.lastPeer!.send(enableAccel());
     await vi.waitFor(() => expect(c.dancing && c.sensorsRunning).toBe(true), wait);
     sim.emitSamples(400);
-    await vi.waitFor(() => expect(count(motion(h, start1))).toBeGreaterThanOrEqual(98), wait);
+    // Until the game has all that the phone sent.
+    await vi.waitFor(() => {
+      expect(count(motion(h, start1))).toBeGreaterThanOrEqual(98);
+      expect(count(motion(h, start1))).toBe(c.accelSamplesSent);
+    }, wait);
     const dance1 = motion(h, start1);
     expectConsecutive(dance1, 0);
     const samples1 = count(dance1);
@@ -76,7 +80,7 @@ describe('motion streaming to a game on loopback', () => {
     await vi.waitFor(() => expect(c.dancing).toBe(false), wait);
     const quiet = h.game.mark();
     sim.emitSamples(300);
-    await sleep(1500);
+    await sleep(1520);
     expect(motion(h, quiet)).toEqual([]);
     const start2 = h.game.mark();
     h.game.lastPeer!.send(enableAccel());
@@ -89,10 +93,10 @@ describe('motion streaming to a game on loopback', () => {
     expect(primer.silenceMs).toBeGreaterThanOrEqual(1500);
     expect(Math.abs(primer.samples - primer.silenceMs / 20)).toBeLessThanOrEqual(1);
     sim.emitSamples(120);
-    await vi.waitFor(
-      () => expect(count(motion(h, start2))).toBeGreaterThanOrEqual(primer.samples + 29),
-      wait,
-    );
+    await vi.waitFor(() => {
+      expect(count(motion(h, start2))).toBeGreaterThanOrEqual(primer.samples + 29);
+      expect(count(motion(h, start2)) - primer.samples).toBe(c.accelSamplesSent - samples1);
+    }, wait);
     const dance2 = motion(h, start2);
     expectConsecutive(dance2, 0);
     const primed = dance2.filter((m) => m.timeStamp < primer.samples);
