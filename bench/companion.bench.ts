@@ -55,7 +55,7 @@ import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
-import { mainThreadBusy as busy, phoneTab } from './phone-tab';
+import { mainThreadBusy as busy, phoneTab, slowdownLine, throttleCpu } from './phone-tab';
 
 const THROTTLE = 4;
 const ITEMS = 600;
@@ -384,8 +384,8 @@ async function main(): Promise<void> {
       await page.waitForSelector('[data-testid="item-B0"]', { timeout: 30000 });
       await page.waitForTimeout(1500);
       if (process.env.COMPANION_LAYERS) await printLayers(cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      return { page, cdp, responder };
+      const slowdown = await throttleCpu(page, cdp, THROTTLE);
+      return { page, cdp, responder, slowdown };
     };
 
     let traced = 0;
@@ -493,6 +493,7 @@ async function main(): Promise<void> {
     if (untracedOnly) {
       console.log(`  scrolled ${untraced.seconds.toFixed(1)} s`);
       printUntraced(untraced);
+      console.log(`  untraced   ${slowdownLine(plain.slowdown, THROTTLE)}`);
       return;
     }
     covers = 0;
@@ -592,6 +593,7 @@ async function main(): Promise<void> {
       return { p95Frame, p95Main };
     };
     printUntraced(untraced);
+    console.log(`  untraced   ${slowdownLine(plain.slowdown, THROTTLE)}`);
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(

@@ -1,24 +1,46 @@
 /**
- * How busy the shared machine is while a bench runs: a thread of the bench's own process times the same
- * small fixed loop four times a second. A loop slower than the fastest seen means other work took the
- * cores, and the page's threads lost time the same way. A steady pace proves less: the browser's other
- * threads and processes can still be held up while one core is free for the loop.
+ * How busy the shared machine is while a bench runs: a thread of the bench's own process times two small
+ * fixed loops four times a second. A loop slower than the fastest seen means other work took the cores,
+ * and the page's threads lost time the same way; a slower walk through a large buffer means other work is
+ * holding up the memory. A steady pace proves less: the browser can still be held up by what neither loop
+ * feels.
  */
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+// Two fixed loops: one on the CPU alone, one reading a buffer far larger than the caches, which other
+// work on the same memory slows even when a core is free.
 const SAMPLER = `
   const { parentPort } = require('node:worker_threads');
-  const loop = () => {
+  // One cycle through every entry in a random order (Sattolo's shuffle): each read waits for the one
+  // before it, so the walk takes the memory's latency, not its caches'.
+  const memory = new Int32Array(1 << 25);
+  for (let i = 0; i < memory.length; i++) memory[i] = i;
+  let seed = 12345;
+  for (let i = memory.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const j = seed % i;
+    const t = memory[i];
+    memory[i] = memory[j];
+    memory[j] = t;
+  }
+  const cpu = () => {
     let x = 1;
     for (let i = 0; i < 2e5; i++) x = (x * 1103515245 + 12345) % 2147483648;
     return x;
   };
+  let at = 0;
+  const walk = () => {
+    for (let i = 0; i < 2e4; i++) at = memory[at];
+    return at;
+  };
   let sink = 0;
   const sample = () => {
     const start = performance.now();
-    sink ^= loop();
-    parentPort.postMessage(performance.now() - start);
+    sink ^= cpu();
+    const between = performance.now();
+    sink ^= walk();
+    parentPort.postMessage([between - start, performance.now() - between]);
   };
   sample();
   setInterval(sample, 250);
@@ -30,27 +52,30 @@ export interface PaceSampler {
 }
 
 export function startPace(): PaceSampler {
-  const samples: number[] = [];
+  const cpu: number[] = [];
+  const memory: number[] = [];
   const worker = new Worker(SAMPLER, { eval: true });
-  worker.on('message', (ms: number) => samples.push(ms));
+  worker.on('message', ([a, b]: [number, number]) => {
+    cpu.push(a);
+    memory.push(b);
+  });
   worker.unref();
   const load = os.loadavg()[0];
   return {
     async stop() {
       await worker.terminate();
-      return paceLine(samples, load, os.loadavg()[0], os.cpus().length);
+      if (cpu.length === 0) return 'machine pace: no sample';
+      return (
+        `machine pace during the run (${cpu.length} samples): ${paceOf('a fixed loop', cpu)}; ` +
+        `${paceOf('reading a 128 MB buffer', memory)}; ` +
+        `load average ${load.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after, on ${os.cpus().length} cores`
+      );
     },
   };
 }
 
-function paceLine(samples: number[], loadBefore: number, loadAfter: number, cores: number): string {
-  if (samples.length === 0) return 'machine pace: no sample';
+function paceOf(what: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-  const fastest = sorted[0];
-  return (
-    `machine pace during the run: a fixed loop took p50 ${at(50).toFixed(1)} ms, p90 ${at(90).toFixed(1)} ms, ` +
-    `fastest ${fastest.toFixed(1)} ms (p50 ${(at(50) / fastest).toFixed(2)}× the fastest; ${sorted.length} samples); ` +
-    `load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after, on ${cores} cores`
-  );
+  return `${what} took p50 ${at(50).toFixed(1)} ms, p90 ${at(90).toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms`;
 }

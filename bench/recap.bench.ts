@@ -34,7 +34,7 @@ import { figurePng } from '../testkit/png';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, percentile, presentedLoad } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
-import { mainThreadBusy, phoneTab } from './phone-tab';
+import { mainThreadBusy, phoneTab, slowdownLine, throttleCpu, type Slowdown } from './phone-tab';
 
 const THROTTLE = 4;
 const BUDGET_MS = 1000 / 60;
@@ -197,7 +197,7 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
   await page.waitForSelector('[data-testid="recap-results"]', { timeout: 30000 });
   // The screens' chunk and fonts are in; now the phone is as slow as a phone.
   await page.waitForTimeout(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const slowdown = await throttleCpu(page, cdp, THROTTLE);
   const round = solo ? 1 : 2;
   const recap = game.companionRecap(players(count), {
     round,
@@ -207,7 +207,15 @@ async function recapTab(browser: Browser, host: RunningHost, fake: FakeGame, sol
   });
   // endAt: the last count-up ends at COUNT_FROM + 0.25 × (count − 1) + 0.6 s, plus 1.2 s.
   const endAt = COUNT_FROM + 0.25 * (count - 1) + 0.6 + 1.2;
-  return { page, cdp, peer, count, messages: [recap, ...avatars(round, count)], seconds: endAt + 0.5 };
+  return {
+    page,
+    cdp,
+    peer,
+    count,
+    messages: [recap, ...avatars(round, count)],
+    seconds: endAt + 0.5,
+    slowdown,
+  };
 }
 
 interface Untraced {
@@ -221,6 +229,7 @@ interface Untraced {
   /** The main thread's time in tasks, in ms, before the first count-up and from it to the end. */
   busyBefore: number;
   busyCounting: number;
+  slowdown: Slowdown;
 }
 
 /** The recap played with no trace running: the page's frames and long tasks, as the user gets them. */
@@ -230,7 +239,7 @@ async function playUntraced(
   fake: FakeGame,
   solo: boolean,
 ): Promise<Untraced> {
-  const { page, cdp, peer, messages, seconds } = await recapTab(browser, host, fake, solo);
+  const { page, cdp, peer, messages, seconds, slowdown } = await recapTab(browser, host, fake, solo);
   await cdp.send('Performance.enable');
   type Probe = {
     __benchFrames: number[];
@@ -275,6 +284,7 @@ async function playUntraced(
     longFrames: got.longFrames.map((e) => ({ ...e, at: (e.at - got.arrival) / 1000 })),
     busyBefore: busy1 - busy0,
     busyCounting: busy2 - busy1,
+    slowdown,
   };
 }
 
@@ -347,6 +357,7 @@ async function runRecap(browser: Browser, host: RunningHost, fake: FakeGame, sol
   );
   for (const line of longestFrames(untraced.longFrames, 5, (f) => ` at ${f.at.toFixed(2)} s`))
     console.log(`    ${line}`);
+  console.log(`  untraced ${slowdownLine(untraced.slowdown, THROTTLE)}`);
   console.log(
     `  traced: main thread per frame  n=${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(p95)}  ` +
       `max ${ms(frames[frames.length - 1] ?? NaN)}  >16.7 ms ${over}`,
