@@ -19,7 +19,8 @@
  *     240 kB preview stills and closes, the longest task of each opening and of its start up to the first
  *     frame (from a trace), and how late a 60 ms timer (the session's motion flush runs on one) fires
  *     while the stills are decoded;
- *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens.
+ *   - the initial JavaScript of the landing page (gzip), which must not grow with the companion screens;
+ *   - how much slower a fixed script ran in the page once throttled (on a busy machine, more than 4×).
  *
  *   npm run bench -- companion
  *   COMPANION_SHEETS=0 npm run bench -- companion                 (the scroll only)

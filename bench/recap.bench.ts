@@ -15,7 +15,8 @@
  *   - the first second after the recap's first link message, when its messages are handled: main-thread
  *     time, frames over 16.7 ms, React commits (marked through React's developer-tools hook);
  *   - what the desktop link delivered to the page meanwhile (messages, bytes, the largest message);
- *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late.
+ *   - avatar frames painted per second, from pictures decoded on arrival and from bytes decoded late;
+ *   - how much slower a fixed script ran in the page once throttled (on a busy machine, more than 4×).
  *
  *   npm run bench -- recap
  *   RECAP_BENCH_TRACE=/tmp/recap npm run bench -- recap     (also keeps the traces, for DevTools)
