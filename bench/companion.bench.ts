@@ -56,7 +56,7 @@ import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
-import { mainThreadBusy as busy, phoneTab, slowdownLine, throttleCpu } from './phone-tab';
+import { mainThreadBusy as busy, phoneTab, slowdownLine, throttleCpu, type Slowdown } from './phone-tab';
 
 const THROTTLE = 4;
 const ITEMS = 600;
@@ -257,14 +257,17 @@ function perCover(p: Probe): string {
   );
 }
 
-function printUntraced(r: {
-  frames: number[];
-  seconds: number;
-  busyMs: number;
-  long: number[];
-  longFrames: LongFrame[];
-  probe: Probe;
-}) {
+function printUntraced(
+  r: {
+    frames: number[];
+    seconds: number;
+    busyMs: number;
+    long: number[];
+    longFrames: LongFrame[];
+    probe: Probe;
+  },
+  slowdown: Slowdown,
+) {
   console.log(
     `  untraced   page frames ${(r.frames.length / r.seconds).toFixed(1)}/s, interval p50 ${percentile(r.frames, 50).toFixed(1)} p95 ${percentile(r.frames, 95).toFixed(1)} ms;` +
       ` main thread busy ${((100 * r.busyMs) / (1000 * r.seconds)).toFixed(0)} %, ${(r.busyMs / Math.max(1, r.frames.length)).toFixed(1)} ms per page frame;` +
@@ -272,6 +275,7 @@ function printUntraced(r: {
   );
   for (const line of longestFrames(r.longFrames, 5)) console.log(`    ${line}`);
   console.log(`  untraced   main thread per cover: ${perCover(r.probe)}`);
+  console.log(`  untraced   ${slowdownLine(slowdown, THROTTLE)}`);
   // The frames that hold the tasks over the target, which need not be the longest frames.
   const holding = r.longFrames.filter((f) =>
     r.probe.longAt.some(([at, d]) => d > TARGETS.longTaskMs && at >= f.at - 1 && at < f.at + f.ms),
@@ -493,8 +497,7 @@ async function main(): Promise<void> {
     await plain.page.context().close();
     if (untracedOnly) {
       console.log(`  scrolled ${untraced.seconds.toFixed(1)} s`);
-      printUntraced(untraced);
-      console.log(`  untraced   ${slowdownLine(plain.slowdown, THROTTLE)}`);
+      printUntraced(untraced, plain.slowdown);
       return;
     }
     covers = 0;
@@ -593,8 +596,7 @@ async function main(): Promise<void> {
       );
       return { p95Frame, p95Main };
     };
-    printUntraced(untraced);
-    console.log(`  untraced   ${slowdownLine(plain.slowdown, THROTTLE)}`);
+    printUntraced(untraced, plain.slowdown);
     const a = row('scrolling', scrolling);
     const b = row('still', still);
     console.log(

@@ -10,6 +10,10 @@ import { Worker } from 'node:worker_threads';
 
 // Two fixed loops: one on the CPU alone, one reading a buffer far larger than the caches, which other
 // work on the same memory slows even when a core is free.
+/** A loop of `count` steps of arithmetic on `x`, as source for a worker or a page: the same work everywhere. */
+export const fixedLoop = (count: number) =>
+  `for (let i = 0; i < ${count}; i++) x = (x * 1103515245 + 12345) % 2147483648;`;
+
 const SAMPLER = `
   const { parentPort } = require('node:worker_threads');
   // One cycle through every entry in a random order (Sattolo's shuffle): each read waits for the one
@@ -26,7 +30,7 @@ const SAMPLER = `
   }
   const cpu = () => {
     let x = 1;
-    for (let i = 0; i < 2e5; i++) x = (x * 1103515245 + 12345) % 2147483648;
+    ${fixedLoop(2e5)}
     return x;
   };
   let at = 0;

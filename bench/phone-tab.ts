@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { fixedLoop } from './machine-pace';
 
 /** A tab shaped like the phones we measure for (390 × 844 at 3×, touch), with its DevTools session. */
 export async function phoneTab(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
@@ -25,7 +26,7 @@ const FIXED_SCRIPT = `(() => {
   let x = 1;
   for (let run = 0; run < 5; run++) {
     const start = performance.now();
-    for (let i = 0; i < 3e5; i++) x = (x * 1103515245 + 12345) % 2147483648;
+    ${fixedLoop(3e5)}
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -40,7 +41,7 @@ export interface Slowdown {
 
 /**
  * Throttles the page's CPU, timing a fixed script in it before and after: on a busy shared machine the
- * page can run much slower than the rate asked for, while other threads seem to run at full speed.
+ * page's scripts can be slowed by more than the rate asked for.
  */
 export async function throttleCpu(page: Page, cdp: CDPSession, rate: number): Promise<Slowdown> {
   const before = await page.evaluate<number>(FIXED_SCRIPT);
