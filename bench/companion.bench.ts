@@ -27,6 +27,8 @@
  *   COMPANION_SCROLL=0 npm run bench -- companion                 (the sheet only, from the list's top)
  *   COMPANION_UNTRACED_ONLY=1 npm run bench -- companion          (the untraced scroll only, for
  *                                                                    runs alternated between builds)
+ *   COMPANION_INPUT=touch npm run bench -- companion              (scrolled by touch swipes instead;
+ *                                                                    COMPANION_SWIPE_REST=ms after each)
  *   COMPANION_TRACE=/tmp/t BENCH_MINIFY=0 npm run bench -- companion (traces of the scroll and the still
  *                                                                    page in /tmp/t.0 and /tmp/t.1,
  *                                                                    of the sheets in /tmp/t.sheet;
@@ -78,6 +80,34 @@ const CATEGORIES = [
   ...(process.env.COMPANION_V8 ? ['v8', 'disabled-by-default-v8.compile'] : []),
   ...(process.env.COMPANION_CATEGORIES?.split(',').filter(Boolean) ?? []),
 ];
+
+/**
+ * COMPANION_INPUT=touch: swipes of dispatched touch points instead of wheel flings, each released into a
+ * fling. Each wheel event is hit-tested on the page's main thread, which first brings its layout and paint
+ * up to date; a finger's moves go to the element its touch began on. The moves are sent on the bench's own
+ * clock, not each after the page's answer to the one before: a finger does not wait for the page.
+ */
+const TOUCH = process.env.COMPANION_INPUT === 'touch';
+/** The rest after each swipe's release, in ms: 1100 scrolls the list in about the wheel flings' time. */
+const SWIPE_REST_MS = Number(process.env.COMPANION_SWIPE_REST ?? 1100);
+
+async function swipe(cdp: CDPSession): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] }),
+    );
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  touch('touchStart', 680);
+  // 600 px in 12 moves a display frame apart.
+  for (let j = 1; j <= 12; j++) {
+    await sleep(16);
+    touch('touchMove', 680 - 50 * j);
+  }
+  touch('touchEnd');
+  await sleep(SWIPE_REST_MS);
+  await Promise.all(sent);
+}
 
 // Counts the page's own work per cover, frames and long tasks; installed before the app starts.
 const PROBE = `
@@ -470,14 +500,17 @@ async function main(): Promise<void> {
     const scrollToEnd = async (page: Page, cdp: CDPSession, countRows: boolean) => {
       if (!scroll) return;
       for (let i = 0; i < 400; i++) {
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: 195,
-          y: 500,
-          yDistance: -700,
-          speed: 2400,
-          // Headless Chromium does not scroll by synthesized touch; wheel scrolling takes the same compositor path.
-          gestureSourceType: 'mouse',
-        });
+        if (TOUCH) await swipe(cdp);
+        else
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x: 195,
+            y: 500,
+            yDistance: -700,
+            speed: 2400,
+            // Headless Chromium does not scroll by a synthesized touch gesture; wheel scrolling takes the
+            // same compositor path.
+            gestureSourceType: 'mouse',
+          });
         if (countRows) mounted = Math.max(mounted, await page.locator('[data-testid="scroll-row"]').count());
         const atEnd = await page
           .getByTestId('companion-scroll')
@@ -567,7 +600,7 @@ async function main(): Promise<void> {
     await page.context().close();
 
     console.log(
-      `\ncompanion list: ${ITEMS} songs in ${ITEMS / PAGE} pages, wheel flings top to bottom, CPU ${THROTTLE}× slower`,
+      `\ncompanion list: ${ITEMS} songs in ${ITEMS / PAGE} pages, ${TOUCH ? 'touch swipes' : 'wheel flings'} top to bottom, CPU ${THROTTLE}× slower`,
     );
     console.log(
       `  scrolled ${scrolling.seconds.toFixed(1)} s to ${loaded ?? '?'}; ${covers} covers answered (${(coverBytes / 1024).toFixed(0)} kB each)`,

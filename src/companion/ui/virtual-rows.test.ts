@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheExtentRange, nextSpan } from './virtual-rows';
+import { cacheExtentRange, leadRows, nextSpan } from './virtual-rows';
 
 const span = (first: number, last: number) => ({ first, last });
 
@@ -33,6 +33,22 @@ describe('rows built while scrolling', () => {
     ],
     ['rows no longer wanted leave at once', span(0, 50), span(20, 30), span(22, 28), 1, span(20, 30)],
     ['no rows', span(0, 5), span(0, -1), null, 1, span(0, -1)],
+    [
+      'a fling catches up ahead, one row behind',
+      span(10, 20),
+      span(5, 40),
+      span(16, 20),
+      { above: 1, below: 3 },
+      span(9, 23),
+    ],
+    [
+      'scrolling up catches up above',
+      span(10, 20),
+      span(0, 30),
+      span(10, 14),
+      { above: 3, below: 1 },
+      span(7, 21),
+    ],
   ])('%s', (_name, built, wanted, onScreen, perFrame, expected) => {
     expect(nextSpan(built, wanted, onScreen, perFrame)).toEqual(expected);
   });
@@ -47,6 +63,25 @@ describe('rows built while scrolling', () => {
       built = next;
     }
     expect(built).toEqual(wanted);
+  });
+});
+
+describe('rows added ahead of a moving list', () => {
+  // Rows 70 px tall; ahead: px built beyond the screen's edge; speed in px per ms.
+  it.each([
+    ['standing still', 0, 0, 1],
+    ['a slow scroll with rows to spare', 300, 1, 1],
+    ['a fling about to run out', 100, 3, 3],
+    ['a fling a little short: one row covers it', 350, 2.5, 1],
+    ['past what is built: at most the catch-up', -400, 4, 3],
+    ['a speed not known', 0, Number.NaN, 1],
+  ])('%s', (_name, ahead, speed, rows) => {
+    expect(leadRows(ahead, speed, 70)).toBe(rows);
+  });
+
+  it('asks for as many rows as cover the shortfall', () => {
+    // 150 ms at 2 px/ms is 300 px: 160 px built leaves 140, two rows of 70.
+    expect(leadRows(160, 2, 70)).toBe(2);
   });
 });
 

@@ -70,24 +70,45 @@ type RowsOptions = Omit<
 
 type Span = { first: number; last: number };
 
+/** New rows per frame above what is built and below it. */
+export type Steps = { above: number; below: number };
+
 /**
  * The rows to build now: what is on screen at once, and the cache extent around it `perFrame` rows at a
- * time (all at once for `Infinity`), so one frame never lays out and paints a screenful of new rows (a slow
- * frame would otherwise let the next scroll jump further and bring even more). Rows leave at once. The
- * result is contiguous, as rows stand in flow.
+ * time (all at once for `Infinity`; a number is the same step at both ends), so one frame never lays out
+ * and paints a screenful of new rows (a slow frame would otherwise let the next scroll jump further and
+ * bring even more). Rows leave at once. The result is contiguous, as rows stand in flow.
  */
-export function nextSpan(built: Span | null, wanted: Span, onScreen: Span | null, perFrame: number): Span {
+export function nextSpan(
+  built: Span | null,
+  wanted: Span,
+  onScreen: Span | null,
+  perFrame: number | Steps,
+): Span {
   if (wanted.last < wanted.first) return wanted;
+  const { above, below } = typeof perFrame === 'number' ? { above: perFrame, below: perFrame } : perFrame;
   const seen = onScreen ?? wanted;
   if (!built || built.last < seen.first || built.first > seen.last) {
-    if (perFrame === Infinity) return wanted;
+    if (above === Infinity && below === Infinity) return wanted;
     built = seen;
   }
   let first = Math.min(Math.max(built.first, wanted.first), seen.first);
   let last = Math.max(Math.min(built.last, wanted.last), seen.last);
-  first = Math.max(wanted.first, first - perFrame);
-  last = Math.min(wanted.last, last + perFrame);
+  first = Math.max(wanted.first, first - above);
+  last = Math.min(wanted.last, last + below);
   return { first, last };
+}
+
+/**
+ * The rows to add per frame at the end the list scrolls towards: one, unless what is built beyond the
+ * screen there would be scrolled through within `LEAD_MS` at the present speed (a fling outruns one row a
+ * frame, and the user would see blank space where rows are still to come); then enough rows to cover that
+ * distance, `CATCH_UP_ROWS` at most.
+ */
+export function leadRows(aheadPx: number, speedPxPerMs: number, rowPx: number): number {
+  const short = speedPxPerMs * LEAD_MS - aheadPx;
+  if (!(short > 0) || !(rowPx > 0)) return ROWS_PER_FRAME;
+  return Math.min(CATCH_UP_ROWS, Math.max(ROWS_PER_FRAME, Math.ceil(short / rowPx)));
 }
 
 // A class, not an inline style: a row is mounted per frame while the list scrolls.
@@ -95,6 +116,12 @@ const rowClass = () => keyedClass('virtual-row', () => ({ contain: 'layout style
 
 /** New rows per frame beyond those on screen while scrolling. */
 const ROWS_PER_FRAME = 1;
+/** How far ahead of a moving list the built rows must reach: a few of a slow phone's frames. */
+const LEAD_MS = 150;
+/** New rows in one frame at most while a fling catches up on what is built ahead of it. */
+const CATCH_UP_ROWS = 3;
+/** Scroll events further apart than this start a new speed. */
+const SPEED_GAP_MS = 200;
 /**
  * And when the scroll stands still, to catch up with a fling: a few per frame, as the whole rest of the
  * cache extent in one frame would be a long task of its own.
@@ -107,7 +134,27 @@ const STILL_ROWS_PER_FRAME = 3;
  */
 function useRowsVirtualizer(options: RowsOptions) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<{ built: Span | null; shown: string }>({ built: null, shown: '' });
+  const state = useRef<{ built: Span | null; shown: string; at: number; offset: number; speed: number }>({
+    built: null,
+    shown: '',
+    at: 0,
+    offset: 0,
+    speed: 0,
+  });
+  const stepsOf = (v: Virtualizer<HTMLDivElement, Element>, onScreen: Span | null): number | Steps => {
+    if (!v.isScrolling) return STILL_ROWS_PER_FRAME;
+    const built = state.current.built;
+    const measured = v.measurementsCache;
+    if (!built || !onScreen || built.last < built.first) return ROWS_PER_FRAME;
+    const top = v.scrollOffset ?? 0;
+    const bottom = top + (v.scrollRect?.height ?? 0);
+    const down = v.scrollDirection !== 'backward';
+    const edge = measured[down ? built.last : built.first];
+    if (!edge) return ROWS_PER_FRAME;
+    const ahead = down ? edge.end - bottom : top - edge.start;
+    const lead = leadRows(ahead, state.current.speed, edge.size);
+    return down ? { above: ROWS_PER_FRAME, below: lead } : { above: lead, below: ROWS_PER_FRAME };
+  };
   const spanOf = (v: Virtualizer<HTMLDivElement, Element>): Span => {
     const items = v.getVirtualItems();
     const wanted = items.length
@@ -116,12 +163,18 @@ function useRowsVirtualizer(options: RowsOptions) {
     const range = v.range;
     const onScreen =
       range && range.endIndex >= range.startIndex ? { first: range.startIndex, last: range.endIndex } : null;
-    return nextSpan(
-      state.current.built,
-      wanted,
-      onScreen,
-      v.isScrolling ? ROWS_PER_FRAME : STILL_ROWS_PER_FRAME,
-    );
+    return nextSpan(state.current.built, wanted, onScreen, stepsOf(v, onScreen));
+  };
+  /** The scroll's speed, from its last two positions. */
+  const noteOffset = (v: Virtualizer<HTMLDivElement, Element>) => {
+    const s = state.current;
+    const offset = v.scrollOffset ?? 0;
+    if (offset === s.offset) return;
+    const at = performance.now();
+    const gap = at - s.at;
+    s.speed = gap > 0 && gap < SPEED_GAP_MS ? Math.abs(offset - s.offset) / gap : 0;
+    s.at = at;
+    s.offset = offset;
   };
   const shownOf = (v: Virtualizer<HTMLDivElement, Element>, span: Span) =>
     `${span.first}:${span.last}:${v.getTotalSize()}:${v.measurementsCache[span.first]?.start ?? 0}`;
@@ -131,6 +184,7 @@ function useRowsVirtualizer(options: RowsOptions) {
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance) => {
+      noteOffset(instance);
       if (shownOf(instance, spanOf(instance)) !== state.current.shown) rerender();
     },
   };
