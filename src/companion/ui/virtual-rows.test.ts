@@ -71,9 +71,9 @@ describe('rows added ahead of a moving list', () => {
   it.each([
     ['standing still', 0, 0, 1],
     ['a slow scroll with rows to spare', 300, 1, 1],
-    ['a fling about to run out', 100, 3, 3],
+    ['a fling about to run out', 250, 3, 3],
     ['a fling a little short: one row covers it', 350, 2.5, 1],
-    ['past what is built: at most the catch-up', -400, 4, 3],
+    ['past what is built: at most the catch-up', -400, 4, 5],
     ['a speed not known', 0, Number.NaN, 1],
   ])('%s', (_name, ahead, speed, rows) => {
     expect(leadRows(ahead, speed, 70)).toBe(rows);

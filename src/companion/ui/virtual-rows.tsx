@@ -119,7 +119,7 @@ const ROWS_PER_FRAME = 1;
 /** How far ahead of a moving list the built rows must reach: a few of a slow phone's frames. */
 const LEAD_MS = 150;
 /** New rows in one frame at most while a fling catches up on what is built ahead of it. */
-const CATCH_UP_ROWS = 3;
+const CATCH_UP_ROWS = 5;
 /** Scroll events further apart than this start a new speed. */
 const SPEED_GAP_MS = 200;
 /**
