@@ -68,8 +68,8 @@ export interface BenchApp {
 
 /**
  * Builds the app, serves it by a desktop host against a fake game and opens a browser; after `run`, all
- * of it is stopped and removed, and the machine's pace during `run` is printed. `settings` are saved before the host starts (a saved address leads the
- * phone to the game without discovery).
+ * of it is stopped and removed, and the machine's pace during `run` is printed. `settings` are saved
+ * before the host starts (a saved address leads the phone to the game without discovery).
  */
 export async function withBenchApp(
   name: string,

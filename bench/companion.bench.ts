@@ -42,6 +42,7 @@
  *                                                                    blink.animations)
  */
 import { writeFile } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import type { RunningHost } from '../host/server';
@@ -97,7 +98,6 @@ async function swipe(cdp: CDPSession): Promise<void> {
     sent.push(
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] }),
     );
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   touch('touchStart', 680);
   // 600 px in 12 moves a display frame apart.
   for (let j = 1; j <= 12; j++) {
