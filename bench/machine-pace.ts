@@ -8,12 +8,12 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-// Two fixed loops: one on the CPU alone, one reading a buffer far larger than the caches, which other
-// work on the same memory slows even when a core is free.
 /** A loop of `count` steps of arithmetic on `x`, as source for a worker or a page: the same work everywhere. */
 export const fixedLoop = (count: number) =>
   `for (let i = 0; i < ${count}; i++) x = (x * 1103515245 + 12345) % 2147483648;`;
 
+// Two fixed loops: one on the CPU alone, one reading a buffer far larger than the caches, which other
+// work on the same memory slows even when a core is free.
 const SAMPLER = `
   const { parentPort } = require('node:worker_threads');
   // One cycle through every entry in a random order (Sattolo's shuffle): each read waits for the one
