@@ -91,7 +91,11 @@ export async function withBenchApp(
       await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify(options.settings));
     }
     host = await startHost({ dataDir, distDir: dist, scope });
-    browser = await chromium.launch({ executablePath: findChromium() });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // Diagnosis only: flags for the page's engine.
+      ...(process.env.BENCH_JS_FLAGS ? { args: [`--js-flags=${process.env.BENCH_JS_FLAGS}`] } : {}),
+    });
     const pace = startPace();
     try {
       await run({ game, host, browser });

@@ -40,6 +40,13 @@
  *                                                                    COMPANION_CATEGORIES=a,b adds
  *                                                                    trace categories, e.g.
  *                                                                    blink.animations)
+ * With the untraced scroll, for where its long tasks come from:
+ *   COMPANION_ROWS_PROBE=1     the rows each task over 50 ms added, and the scripts of its frame
+ *   COMPANION_GC=1             the engine's full collections and their pauses (a trace of them alone)
+ *   COMPANION_ALLOC=1          the bytes allocated by function (sampled); =promoted, only those that
+ *                              outlived the young generation's collections
+ *   BENCH_JS_FLAGS=...         flags for the page's engine, e.g. --initial-old-space-size=64 (no full
+ *                              collection during the scroll), to tell a collection's pause from the app's
  */
 import { writeFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -150,6 +157,18 @@ const PROBE = `
   let last = 0;
   const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
+})();
+`;
+
+// Rows each commit adds, with the time of the task that added them: for the rows a long task built.
+const ROWS_PROBE = `
+(() => {
+  const added = (window.__rowsAdded = []);
+  new MutationObserver((records) => {
+    let rows = 0;
+    for (const r of records) for (const n of r.addedNodes) if (n.dataset && n.dataset.testid === 'scroll-row') rows++;
+    if (rows) added.push([performance.now(), rows]);
+  }).observe(document, { childList: true, subtree: true });
 })();
 `;
 
@@ -294,6 +313,7 @@ function printUntraced(
     busyMs: number;
     long: number[];
     longFrames: LongFrame[];
+    rowsAdded?: [number, number][];
     probe: Probe;
   },
   slowdown: Slowdown,
@@ -310,8 +330,51 @@ function printUntraced(
   const holding = r.longFrames.filter((f) =>
     r.probe.longAt.some(([at, d]) => d > TARGETS.longTaskMs && at >= f.at - 1 && at < f.at + f.ms),
   );
+  if (r.rowsAdded)
+    for (const [at, d] of r.probe.longAt.filter(([, d]) => d > TARGETS.longTaskMs)) {
+      const rows = r.rowsAdded.filter(([t]) => t >= at && t <= at + d + 1).map(([, n]) => n);
+      const frame = r.longFrames.find((f) => at >= f.at - 1 && at < f.at + f.ms);
+      console.log(
+        `  a ${d.toFixed(0)} ms task added rows: ${rows.join('+') || 'none'}; its frame: ${frame?.top.join(', ').replace(/event-listener MessagePort.onmessage \[[^\]]*\]/g, 'R') ?? '?'}`,
+      );
+    }
   if (holding.length) console.log(`  the frames holding them:`);
   for (const line of longestFrames(holding, 5)) console.log(`    ${line}`);
+}
+
+interface AllocationNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** Where the scroll allocates: bytes by function, and by the page's own function that called it. */
+function printAllocations(profile: { head: AllocationNode }) {
+  const self = new Map<string, number>();
+  const own = new Map<string, number>();
+  const name = (n: AllocationNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  let total = 0;
+  const walk = (n: AllocationNode, app: string) => {
+    const here =
+      /\/_app\//.test(n.callFrame.url) && !/^index-/.test(n.callFrame.url.split('/').pop() ?? '')
+        ? name(n)
+        : app;
+    self.set(name(n), (self.get(name(n)) ?? 0) + n.selfSize);
+    own.set(here, (own.get(here) ?? 0) + n.selfSize);
+    total += n.selfSize;
+    for (const c of n.children) walk(c, here);
+  };
+  walk(profile.head, '(framework only)');
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([n, b]) => `    ${(b / 1e6).toFixed(2).padStart(7)} MB ${n}`);
+  console.log(`  allocated while scrolling: ${(total / 1e6).toFixed(1)} MB (sampled); by function:`);
+  for (const line of top(self)) console.log(line);
+  console.log('  by the last app function (not the framework chunk) on the stack:');
+  for (const line of top(own)) console.log(line);
 }
 
 interface Layer {
@@ -374,6 +437,7 @@ async function main(): Promise<void> {
       const { page, cdp } = await phoneTab(browser);
       await page.addInitScript(PROBE);
       await page.addInitScript(LONG_FRAMES_PROBE);
+      if (process.env.COMPANION_ROWS_PROBE) await page.addInitScript(ROWS_PROBE);
       const connected = game.waitForPeer({ timeoutMs: 30000, since: game.mark() });
       await page.goto(host.url);
       await connected;
@@ -457,13 +521,27 @@ async function main(): Promise<void> {
       await cdp.send('Performance.enable');
       await resetProbe(page, traced);
       const from = await page.evaluate(() => performance.now());
+      // Diagnosis: the engine's full collections alone, a trace light enough for the untraced run.
+      const gcOnly = !traced && process.env.COMPANION_GC === '1';
       if (traced) await browser.startTracing(page, { categories: CATEGORIES });
+      else if (gcOnly) await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc'] });
       const before = await busy(cdp);
       const start = Date.now();
       await run();
       const seconds = (Date.now() - start) / 1000;
       const busyMs = (await busy(cdp)) - before;
       const trace = traced ? await browser.stopTracing() : null;
+      if (gcOnly) {
+        const events = (
+          JSON.parse((await browser.stopTracing()).toString()) as {
+            traceEvents: { name: string; ph: string; dur?: number }[];
+          }
+        ).traceEvents;
+        const pauses = events
+          .filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X')
+          .map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
+        console.log(`  full collections during the scroll: ${pauses.length} (${pauses.join(', ')} ms)`);
+      }
       const probe = await readProbe(page);
       return {
         seconds,
@@ -476,6 +554,9 @@ async function main(): Promise<void> {
           (from) =>
             (window as unknown as { __longFrames: LongFrame[] }).__longFrames.filter((f) => f.at >= from),
           from,
+        ),
+        rowsAdded: await page.evaluate(
+          () => (window as unknown as { __rowsAdded?: [number, number][] }).__rowsAdded,
         ),
       };
     };
@@ -524,9 +605,18 @@ async function main(): Promise<void> {
     // long tasks as the user gets them (a trace's events cost the throttled main thread too); then
     // traced, for where the time goes.
     const plain = await openList();
+    // `promoted`: only what outlived the young generation's collections.
+    const sampling = process.env.COMPANION_ALLOC === '1' || process.env.COMPANION_ALLOC === 'promoted';
+    if (sampling)
+      await plain.cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 8192,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: process.env.COMPANION_ALLOC !== 'promoted',
+      });
     const untraced = await measure(plain.page, plain.cdp, false, () =>
       scrollToEnd(plain.page, plain.cdp, false),
     );
+    if (sampling) printAllocations((await plain.cdp.send('HeapProfiler.stopSampling')).profile);
     await plain.page.context().close();
     if (untracedOnly) {
       console.log(`  scrolled ${untraced.seconds.toFixed(1)} s`);
