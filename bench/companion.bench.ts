@@ -42,7 +42,8 @@
  *                                                                    blink.animations)
  * With the untraced scroll, for where its long tasks come from:
  *   COMPANION_ROWS_PROBE=1     the rows each task over 50 ms added, and the scripts of its frame
- *   COMPANION_GC=1             the engine's full collections and their pauses (a trace of them alone)
+ *   COMPANION_GC=1             the engine's full collections and their pauses (a trace of them alone,
+ *                              which changes the run's other figures)
  *   COMPANION_ALLOC=1          the bytes allocated by function (sampled); =promoted, only those that
  *                              outlived the young generation's collections
  *   BENCH_JS_FLAGS=...         flags for the page's engine, e.g. --initial-old-space-size=64 (no full
@@ -327,15 +328,15 @@ function printUntraced(
   console.log(`  untraced   main thread per cover: ${perCover(r.probe)}`);
   console.log(`  untraced   ${slowdownLine(slowdown, THROTTLE)}`);
   // The frames that hold the tasks over the target, which need not be the longest frames.
-  const holding = r.longFrames.filter((f) =>
-    r.probe.longAt.some(([at, d]) => d > TARGETS.longTaskMs && at >= f.at - 1 && at < f.at + f.ms),
-  );
+  const long = r.probe.longAt.filter(([, d]) => d > TARGETS.longTaskMs);
+  const holds = (f: LongFrame, at: number) => at >= f.at - 1 && at < f.at + f.ms;
+  const holding = r.longFrames.filter((f) => long.some(([at]) => holds(f, at)));
   if (r.rowsAdded)
-    for (const [at, d] of r.probe.longAt.filter(([, d]) => d > TARGETS.longTaskMs)) {
+    for (const [at, d] of long) {
       const rows = r.rowsAdded.filter(([t]) => t >= at && t <= at + d + 1).map(([, n]) => n);
-      const frame = r.longFrames.find((f) => at >= f.at - 1 && at < f.at + f.ms);
+      const frame = r.longFrames.find((f) => holds(f, at));
       console.log(
-        `  a ${d.toFixed(0)} ms task added rows: ${rows.join('+') || 'none'}; its frame: ${frame?.top.join(', ').replace(/event-listener MessagePort.onmessage \[[^\]]*\]/g, 'R') ?? '?'}`,
+        `  a ${d.toFixed(0)} ms task added rows: ${rows.join('+') || 'none'}; its frame's scripts: ${frame?.top.join(', ') ?? '?'}`,
       );
     }
   if (holding.length) console.log(`  the frames holding them:`);
@@ -373,7 +374,7 @@ function printAllocations(profile: { head: AllocationNode }) {
       .map(([n, b]) => `    ${(b / 1e6).toFixed(2).padStart(7)} MB ${n}`);
   console.log(`  allocated while scrolling: ${(total / 1e6).toFixed(1)} MB (sampled); by function:`);
   for (const line of top(self)) console.log(line);
-  console.log('  by the last app function (not the framework chunk) on the stack:');
+  console.log("  by the last function on the stack from the screens' own chunks (not the landing chunk):");
   for (const line of top(own)) console.log(line);
 }
 
@@ -521,7 +522,8 @@ async function main(): Promise<void> {
       await cdp.send('Performance.enable');
       await resetProbe(page, traced);
       const from = await page.evaluate(() => performance.now());
-      // Diagnosis: the engine's full collections alone, a trace light enough for the untraced run.
+      // Diagnosis: the engine's full collections alone. Even this light trace changes the page's other
+      // figures, so a run with it is read for its collections only.
       const gcOnly = !traced && process.env.COMPANION_GC === '1';
       if (traced) await browser.startTracing(page, { categories: CATEGORIES });
       else if (gcOnly) await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc'] });
