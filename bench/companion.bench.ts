@@ -42,8 +42,13 @@
  *                                                                    blink.animations)
  * With the untraced scroll, for where its long tasks come from:
  *   COMPANION_ROWS_PROBE=1     the rows each task over 50 ms added, and the scripts of its frame
- *   COMPANION_GC=1             the engine's full collections and their pauses (a trace of them alone,
+ *   COMPANION_GC=1             the engine's full collections, their pauses and what started them, and
+ *                              how the page's heap grew between collections (a trace of them alone,
  *                              which changes the run's other figures)
+ *   COMPANION_COVERS=0         no cover answered: the rows keep their placeholders (the covers' share)
+ *   COMPANION_HEAP=1           the browser's own heap (DOM, style, layout, paint) by type: its growth
+ *                              during the scroll, per row built (two memory dumps; with COMPANION_FLINGS=12,
+ *                              say, before the first full collection frees any of it)
  *   COMPANION_ALLOC=1          the bytes allocated by function (sampled); =promoted, only those that
  *                              outlived the young generation's collections
  *   BENCH_JS_FLAGS=...         flags for the page's engine, e.g. --initial-old-space-size=64 (no full
@@ -67,6 +72,7 @@ import type { CompanionResponder } from '../testkit/fake-game';
 import { withBenchApp } from './app-rig';
 import { framesFromTrace, longestTasks, percentile, scrollFramesFromTrace } from './frame-trace';
 import { LONG_FRAMES_PROBE, longestFrames, type LongFrame } from './long-frames';
+import { heapAround, printCollections, printHeapGrowth, type GcEvent } from './blink-heap';
 import { mainThreadBusy as busy, phoneTab, slowdownLine, throttleCpu, type Slowdown } from './phone-tab';
 
 const THROTTLE = 4;
@@ -97,6 +103,10 @@ const CATEGORIES = [
  * clock, not each after the page's answer to the one before: a finger does not wait for the page.
  */
 const TOUCH = process.env.COMPANION_INPUT === 'touch';
+/** COMPANION_COVERS=0: the game answers no cover request, and the rows keep their placeholders. */
+const NO_COVERS = process.env.COMPANION_COVERS === '0';
+/** At most this many flings or swipes (COMPANION_FLINGS), e.g. to read the heap before a full collection. */
+const FLINGS = Number(process.env.COMPANION_FLINGS ?? 400);
 /** The rest after each swipe's release, in ms: 1100 scrolls the list in about the wheel flings' time. */
 const SWIPE_REST_MS = Number(process.env.COMPANION_SWIPE_REST ?? 1100);
 
@@ -466,7 +476,7 @@ async function main(): Promise<void> {
       });
       responder.when('QZ_CompanionCoverRequest_PhoneCommandData', {
         reply: (m) =>
-          (m['covers'] as string[]).map((id) => {
+          (NO_COVERS ? [] : (m['covers'] as string[])).map((id) => {
             covers++;
             return companionCover(id, new Uint8Array(pictures[covers % pictures.length]));
           }),
@@ -527,23 +537,28 @@ async function main(): Promise<void> {
       const gcOnly = !traced && process.env.COMPANION_GC === '1';
       if (traced) await browser.startTracing(page, { categories: CATEGORIES });
       else if (gcOnly) await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc'] });
+      const heap = !traced && process.env.COMPANION_HEAP === '1';
+      const lastBuilt = () =>
+        page.evaluate(() =>
+          Math.max(
+            -1,
+            ...[...document.querySelectorAll('[data-testid^="item-B"]')].map((el) =>
+              Number(el.getAttribute('data-testid')?.slice('item-B'.length)),
+            ),
+          ),
+        );
+      const builtBefore = heap ? await lastBuilt() : 0;
       const before = await busy(cdp);
       const start = Date.now();
-      await run();
+      const growth = heap ? await heapAround(browser, run) : (await run(), null);
       const seconds = (Date.now() - start) / 1000;
       const busyMs = (await busy(cdp)) - before;
+      if (growth) printHeapGrowth(growth, (await lastBuilt()) - builtBefore);
       const trace = traced ? await browser.stopTracing() : null;
-      if (gcOnly) {
-        const events = (
-          JSON.parse((await browser.stopTracing()).toString()) as {
-            traceEvents: { name: string; ph: string; dur?: number }[];
-          }
-        ).traceEvents;
-        const pauses = events
-          .filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X')
-          .map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
-        console.log(`  full collections during the scroll: ${pauses.length} (${pauses.join(', ')} ms)`);
-      }
+      if (gcOnly)
+        printCollections(
+          (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: GcEvent[] }).traceEvents,
+        );
       const probe = await readProbe(page);
       return {
         seconds,
@@ -582,7 +597,7 @@ async function main(): Promise<void> {
      */
     const scrollToEnd = async (page: Page, cdp: CDPSession, countRows: boolean) => {
       if (!scroll) return;
-      for (let i = 0; i < 400; i++) {
+      for (let i = 0; i < FLINGS; i++) {
         if (TOUCH) await swipe(cdp);
         else
           await cdp.send('Input.synthesizeScrollGesture', {
