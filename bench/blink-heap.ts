@@ -132,7 +132,14 @@ export function printHeapGrowth([before, after]: [HeapTypes, HeapTypes], rows: n
     );
 }
 
-export type GcEvent = { name: string; ph: string; tid: number; dur?: number; args?: Record<string, unknown> };
+export type GcEvent = {
+  name: string;
+  ph: string;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+};
 
 /**
  * From a trace of the engine's collections: each full one's pause and what started it, and how the
@@ -145,7 +152,8 @@ export function printCollections(events: GcEvent[]): void {
     .map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
   console.log(`  full collections during the scroll: ${pauses.length} (${pauses.join(', ')} ms)`);
   type Nvp = Record<string, number | string | boolean>;
-  const summaries = events
+  const inOrder = [...events].sort((a, b) => a.ts - b.ts);
+  const summaries = inOrder
     .filter((e) => e.name === 'V8.GCTraceGCNVP' && typeof e.args?.['value'] === 'string')
     .map((e) => ({ tid: e.tid, v: JSON.parse(e.args!['value'] as string) as Nvp }));
   // The page's own thread: the one with the most collections (workers have their own).
@@ -153,6 +161,14 @@ export function printCollections(events: GcEvent[]): void {
   for (const s of summaries) perThread.set(s.tid, (perThread.get(s.tid) ?? 0) + 1);
   const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
   const n = (v: Nvp, key: string) => Number(v[key]) || 0;
+  // What started each of the thread's full collections, in their order.
+  const started = inOrder
+    .filter((e) => e.name === 'V8.GCIncrementalMarkingStart' && e.tid === main)
+    .map((e) => {
+      const value = (e.args?.['value'] ?? {}) as Record<string, unknown>;
+      return `${String(value['reason'] ?? '?')} (${String(value['gc_reason'] ?? '?')})`;
+    });
+  let full = 0;
   let rest = 0;
   let old = 0;
   let last: Nvp | null = null;
@@ -168,16 +184,9 @@ export function printCollections(events: GcEvent[]): void {
     last = v;
     if (v['gc'] === 'mc')
       console.log(
-        `    a full collection of ${n(v, 'pause').toFixed(0)} ms: the whole heap ${(n(v, 'start_global_consumed_size') / 1e6).toFixed(1)} MB of its limit ${(n(v, 'global_allocation_limit') / 1e6).toFixed(1)} MB, the old generation ${(n(v, 'start_old_gen_consumed_size') / 1e6).toFixed(1)} MB; ${(n(v, 'end_global_consumed_size') / 1e6).toFixed(1)} MB after`,
+        `    a full collection of ${n(v, 'pause').toFixed(0)} ms, started by ${started[full++] ?? 'no marking start in the trace'}: the whole heap ${(n(v, 'start_global_consumed_size') / 1e6).toFixed(1)} MB of its limit ${(n(v, 'global_allocation_limit') / 1e6).toFixed(1)} MB, the old generation ${(n(v, 'start_old_gen_consumed_size') / 1e6).toFixed(1)} MB; ${(n(v, 'end_global_consumed_size') / 1e6).toFixed(1)} MB after`,
       );
   }
-  for (const e of events)
-    if (e.name === 'V8.GCIncrementalMarkingStart' && e.tid === main) {
-      const value = (e.args?.['value'] ?? {}) as Record<string, unknown>;
-      console.log(
-        `    a full collection started: ${String(value['reason'] ?? '?')} (${String(value['gc_reason'] ?? '?')})`,
-      );
-    }
   console.log(
     `  the heap grew between collections: ${(rest / 1e6).toFixed(1)} MB outside the engine's old generation (the browser's objects and memory held outside), ${(old / 1e6).toFixed(1)} MB in it`,
   );
