@@ -536,7 +536,9 @@ async function main(): Promise<void> {
       // figures, so a run with it is read for its collections only.
       const gcOnly = !traced && process.env.COMPANION_GC === '1';
       if (traced) await browser.startTracing(page, { categories: CATEGORIES });
-      else if (gcOnly) await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc'] });
+      // `v8` holds the marking starts; and a list of disabled-by-default categories alone would record
+      // every default category too, a trace too large to read on a long scroll.
+      else if (gcOnly) await browser.startTracing(page, { categories: ['v8', 'disabled-by-default-v8.gc'] });
       const heap = !traced && process.env.COMPANION_HEAP === '1';
       const lastBuilt = () =>
         page.evaluate(() =>
