@@ -36,7 +36,7 @@ function typesOf(allocators: Allocators): HeapTypes {
 
 /**
  * Memory dumps of every process while `run` runs: one before, one after. The trace comes as a stream,
- * too large for one string, so it is written to a file and read back line by line.
+ * written to a file and read back line by line: the dumps of every process make a large one.
  */
 export async function heapAround(
   browser: Browser,
@@ -46,6 +46,8 @@ export async function heapAround(
   await session.send('Tracing.start', {
     traceConfig: {
       includedCategories: ['disabled-by-default-memory-infra'],
+      // Named alone, a disabled-by-default category would bring every default one with it.
+      excludedCategories: ['*'],
       // No periodic dumps: only the two asked for (the protocol's type has no room for the list).
       memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
     },

@@ -48,7 +48,7 @@
  *   COMPANION_COVERS=0         no cover answered: the rows keep their placeholders (the covers' share)
  *   COMPANION_HEAP=1           the browser's own heap (DOM, style, layout, paint) by type: its growth
  *                              during the scroll, per row built (two memory dumps; with COMPANION_FLINGS=12,
- *                              say, before the first full collection frees any of it)
+ *                              say, before the first full collection frees any of it; not with COMPANION_GC)
  *   COMPANION_ALLOC=1          the bytes allocated by function (sampled); =promoted, only those that
  *                              outlived the young generation's collections
  *   BENCH_JS_FLAGS=...         flags for the page's engine, e.g. --initial-old-space-size=64 (no full
@@ -429,6 +429,9 @@ async function printLayers(cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Each traces the browser, and the browser takes one trace at a time.
+  if (process.env.COMPANION_GC === '1' && process.env.COMPANION_HEAP === '1')
+    throw new Error('COMPANION_GC=1 and COMPANION_HEAP=1 each trace the browser: run them one at a time');
   // No discovery: the saved address leads to this game.
   const rig = {
     game: { discoveryPorts: [], companion: { role: 'solo' as const } },
