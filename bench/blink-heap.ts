@@ -1,7 +1,8 @@
 /**
  * Diagnosis of what sets off the engine's full collections in a page: the growth of the browser's own
  * heap (its DOM, style, layout and paint objects) by type between two memory dumps, and, from a trace
- * of the collections, how the page's whole heap grew between them and what each full one was started by.
+ * of the collections, how the page's whole heap grew between them, what each full one was started by
+ * and where its pause went.
  * Both cost the page time of their own, so a run with them is read for its memory only.
  */
 import { openSync, writeSync, closeSync, createReadStream, rmSync } from 'node:fs';
@@ -144,9 +145,9 @@ export type GcEvent = {
 };
 
 /**
- * From a trace of the engine's collections: each full one's pause and what started it, and how the
- * page's heap grew between collections, the engine's old generation apart from the rest (the browser's
- * own heap and the memory held outside both).
+ * From a trace of the engine's collections: each full one's pause, its phases and what started it,
+ * and how the page's heap grew between collections, the engine's old generation apart from the rest
+ * (the browser's own heap and the memory held outside both).
  */
 export function printCollections(events: GcEvent[]): void {
   const pauses = events
@@ -170,6 +171,22 @@ export function printCollections(events: GcEvent[]): void {
       const value = (e.args?.['value'] ?? {}) as Record<string, unknown>;
       return `${String(value['reason'] ?? '?')} (${String(value['gc_reason'] ?? '?')})`;
     });
+  // Each of the thread's full pauses by phase, from the events nested in it.
+  const pausesOnMain = inOrder.filter(
+    (e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X' && e.tid === main,
+  );
+  const phases = pausesOnMain.map((pause) => {
+    const end = pause.ts + (pause.dur ?? 0);
+    const ms = (name: string) =>
+      inOrder
+        .filter((e) => e.name === name && e.ph === 'X' && e.tid === main && e.ts >= pause.ts && e.ts < end)
+        .reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+    return (
+      `marking ${ms('V8.GC_MC_MARK').toFixed(1)} ms, clearing ${ms('V8.GC_MC_CLEAR').toFixed(1)}, ` +
+      `the browser heap's weak references ${ms('CppGC.AtomicWeak').toFixed(1)} (its objects' own callbacks ` +
+      `${ms('CppGC.CustomCallbacksProcessing').toFixed(1)}), evacuation ${ms('V8.GC_MC_EVACUATE').toFixed(1)}`
+    );
+  });
   let full = 0;
   let rest = 0;
   let old = 0;
@@ -184,10 +201,13 @@ export function printCollections(events: GcEvent[]): void {
         (n(last, 'end_global_consumed_size') - n(last, 'end_old_gen_consumed_size'));
     }
     last = v;
-    if (v['gc'] === 'mc')
+    if (v['gc'] === 'mc') {
       console.log(
-        `    a full collection of ${n(v, 'pause').toFixed(0)} ms, started by ${started[full++] ?? 'no marking start in the trace'}: the whole heap ${(n(v, 'start_global_consumed_size') / 1e6).toFixed(1)} MB of its limit ${(n(v, 'global_allocation_limit') / 1e6).toFixed(1)} MB, the old generation ${(n(v, 'start_old_gen_consumed_size') / 1e6).toFixed(1)} MB; ${(n(v, 'end_global_consumed_size') / 1e6).toFixed(1)} MB after`,
+        `    a full collection of ${n(v, 'pause').toFixed(0)} ms, started by ${started[full] ?? 'no marking start in the trace'}: the whole heap ${(n(v, 'start_global_consumed_size') / 1e6).toFixed(1)} MB of its limit ${(n(v, 'global_allocation_limit') / 1e6).toFixed(1)} MB, the old generation ${(n(v, 'start_old_gen_consumed_size') / 1e6).toFixed(1)} MB; ${(n(v, 'end_global_consumed_size') / 1e6).toFixed(1)} MB after`,
       );
+      if (phases[full]) console.log(`      ${phases[full]}`);
+      full++;
+    }
   }
   console.log(
     `  the heap grew between collections: ${(rest / 1e6).toFixed(1)} MB outside the engine's old generation (the browser's objects and memory held outside), ${(old / 1e6).toFixed(1)} MB in it`,

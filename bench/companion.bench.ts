@@ -42,9 +42,9 @@
  *                                                                    blink.animations)
  * With the untraced scroll, for where its long tasks come from:
  *   COMPANION_ROWS_PROBE=1     the rows each task over 50 ms added, and the scripts of its frame
- *   COMPANION_GC=1             the engine's full collections, their pauses and what started them, and
- *                              how the page's heap grew between collections (a trace of them alone,
- *                              which changes the run's other figures)
+ *   COMPANION_GC=1             the engine's full collections, their pauses by phase and what started
+ *                              them, and how the page's heap grew between collections (a trace of them
+ *                              alone, which changes the run's other figures)
  *   COMPANION_COVERS=0         no cover answered: the rows keep their placeholders (the covers' share)
  *   COMPANION_HEAP=1           the browser's own heap (DOM, style, layout, paint) by type: its growth
  *                              during the scroll, per row built (two memory dumps; with COMPANION_FLINGS=12,
@@ -539,9 +539,13 @@ async function main(): Promise<void> {
       // figures, so a run with it is read for its collections only.
       const gcOnly = !traced && process.env.COMPANION_GC === '1';
       if (traced) await browser.startTracing(page, { categories: CATEGORIES });
-      // `v8` holds the marking starts; and a list of disabled-by-default categories alone would record
-      // every default category too, a trace too large to read on a long scroll.
-      else if (gcOnly) await browser.startTracing(page, { categories: ['v8', 'disabled-by-default-v8.gc'] });
+      // `v8` holds the marking starts, the `cppgc` ones the browser heap's share of each pause; and a
+      // list of disabled-by-default categories alone would record every default category too, a trace
+      // too large to read on a long scroll.
+      else if (gcOnly)
+        await browser.startTracing(page, {
+          categories: ['v8', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc'],
+        });
       const heap = !traced && process.env.COMPANION_HEAP === '1';
       const lastBuilt = () =>
         page.evaluate(() =>
