@@ -441,7 +441,14 @@ function _TableStageView({
     <div
       ref={scroll}
       data-testid="recap-table"
-      style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // Its size is its layer's: each part built into it is laid out from here, not from the page.
+        contain: 'strict',
+      }}
     >
       <RecapScrollContext.Provider value={scroll}>
         <Column gap={24} align="center" pad={[24, 36]}>
