@@ -150,12 +150,11 @@ export type GcEvent = {
  * (the browser's own heap and the memory held outside both).
  */
 export function printCollections(events: GcEvent[]): void {
-  const pauses = events
-    .filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X')
-    .map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
+  const inOrder = [...events].sort((a, b) => a.ts - b.ts);
+  const compactions = inOrder.filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X');
+  const pauses = compactions.map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
   console.log(`  full collections during the scroll: ${pauses.length} (${pauses.join(', ')} ms)`);
   type Nvp = Record<string, number | string | boolean>;
-  const inOrder = [...events].sort((a, b) => a.ts - b.ts);
   const summaries = inOrder
     .filter((e) => e.name === 'V8.GCTraceGCNVP' && typeof e.args?.['value'] === 'string')
     .map((e) => ({ tid: e.tid, v: JSON.parse(e.args!['value'] as string) as Nvp }));
@@ -172,21 +171,19 @@ export function printCollections(events: GcEvent[]): void {
       return `${String(value['reason'] ?? '?')} (${String(value['gc_reason'] ?? '?')})`;
     });
   // Each of the thread's full pauses by phase, from the events nested in it.
-  const pausesOnMain = inOrder.filter(
-    (e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X' && e.tid === main,
-  );
-  const phases = pausesOnMain.map((pause) => {
-    const end = pause.ts + (pause.dur ?? 0);
-    const ms = (name: string) =>
-      inOrder
-        .filter((e) => e.name === name && e.ph === 'X' && e.tid === main && e.ts >= pause.ts && e.ts < end)
-        .reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
-    return (
-      `marking ${ms('V8.GC_MC_MARK').toFixed(1)} ms, clearing ${ms('V8.GC_MC_CLEAR').toFixed(1)}, ` +
-      `the browser heap's weak references ${ms('CppGC.AtomicWeak').toFixed(1)} (its objects' own callbacks ` +
-      `${ms('CppGC.CustomCallbacksProcessing').toFixed(1)}), evacuation ${ms('V8.GC_MC_EVACUATE').toFixed(1)}`
-    );
-  });
+  const onMain = inOrder.filter((e) => e.ph === 'X' && e.tid === main);
+  const phases = compactions
+    .filter((e) => e.tid === main)
+    .map((pause) => {
+      const inside = onMain.filter((e) => e.ts >= pause.ts && e.ts < pause.ts + (pause.dur ?? 0));
+      const ms = (name: string) =>
+        inside.filter((e) => e.name === name).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+      return (
+        `marking ${ms('V8.GC_MC_MARK').toFixed(1)} ms, clearing ${ms('V8.GC_MC_CLEAR').toFixed(1)}, ` +
+        `the browser heap's weak references ${ms('CppGC.AtomicWeak').toFixed(1)} (its objects' own callbacks ` +
+        `${ms('CppGC.CustomCallbacksProcessing').toFixed(1)}), evacuation ${ms('V8.GC_MC_EVACUATE').toFixed(1)}`
+      );
+    });
   let full = 0;
   let rest = 0;
   let old = 0;
