@@ -95,7 +95,6 @@ export function QZButton({
       style={{
         display: 'inline-block',
         cursor: enabled ? 'pointer' : 'default',
-        touchAction: 'manipulation',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         verticalAlign: 'top',
@@ -157,7 +156,6 @@ export function QZIconButton({ icon, caption, onTap, small = false, testId }: QZ
         flexDirection: 'column',
         alignItems: 'center',
         cursor: enabled ? 'pointer' : 'default',
-        touchAction: 'manipulation',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         // Transparent parts take touches too.

@@ -43,7 +43,6 @@ export function QZToggle({ value, onChanged, label, testId }: QZToggleProps) {
         overflow: 'hidden',
         cursor: 'pointer',
         flexShrink: 0,
-        touchAction: 'manipulation',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
