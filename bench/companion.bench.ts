@@ -44,7 +44,8 @@
  *   COMPANION_ROWS_PROBE=1     the rows each task over 50 ms added, and the scripts of its frame
  *   COMPANION_GC=1             the engine's full collections, their pauses by phase and what started
  *                              them, and how the page's heap grew between collections (a trace of them
- *                              alone, which changes the run's other figures)
+ *                              alone, which changes the run's other figures; with COMPANION_TRACE=/tmp/t
+ *                              it is written to /tmp/t.gc)
  *   COMPANION_COVERS=0         no cover answered: the rows keep their placeholders (the covers' share)
  *   COMPANION_HEAP=1           the browser's own heap (DOM, style, layout, paint) by type: its growth
  *                              during the scroll, per row built (two memory dumps; with COMPANION_FLINGS=12,
@@ -564,10 +565,11 @@ async function main(): Promise<void> {
       const busyMs = (await busy(cdp)) - before;
       if (growth) printHeapGrowth(growth, (await lastBuilt()) - builtBefore);
       const trace = traced ? await browser.stopTracing() : null;
-      if (gcOnly)
-        printCollections(
-          (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: GcEvent[] }).traceEvents,
-        );
+      if (gcOnly) {
+        const gcTrace = await browser.stopTracing();
+        if (process.env.COMPANION_TRACE) await writeFile(`${process.env.COMPANION_TRACE}.gc`, gcTrace);
+        printCollections((JSON.parse(gcTrace.toString()) as { traceEvents: GcEvent[] }).traceEvents);
+      }
       const probe = await readProbe(page);
       return {
         seconds,
