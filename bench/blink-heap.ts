@@ -152,16 +152,24 @@ export type GcEvent = {
 export function printCollections(events: GcEvent[]): void {
   const inOrder = [...events].sort((a, b) => a.ts - b.ts);
   const compactions = inOrder.filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.ph === 'X');
-  const pauses = compactions.map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
-  console.log(`  full collections during the scroll: ${pauses.length} (${pauses.join(', ')} ms)`);
   type Nvp = Record<string, number | string | boolean>;
   const summaries = inOrder
     .filter((e) => e.name === 'V8.GCTraceGCNVP' && typeof e.args?.['value'] === 'string')
     .map((e) => ({ tid: e.tid, v: JSON.parse(e.args!['value'] as string) as Nvp }));
-  // The page's own thread: the one with the most collections (workers have their own).
+  // The page's own thread, by its name: a worker has collections of its own, and often more of them.
+  const named = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain',
+  )?.tid;
   const perThread = new Map<number, number>();
   for (const s of summaries) perThread.set(s.tid, (perThread.get(s.tid) ?? 0) + 1);
-  const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = named ?? [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const pauses = (onPage: boolean) =>
+    compactions.filter((e) => (e.tid === main) === onPage).map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
+  const [page, workers] = [pauses(true), pauses(false)];
+  console.log(
+    `  full collections during the scroll: ${page.length} on the page's thread (${page.join(', ')} ms), ` +
+      `${workers.length} in its workers (${workers.join(', ')} ms)`,
+  );
   const n = (v: Nvp, key: string) => Number(v[key]) || 0;
   // What started each of the thread's full collections, in their order.
   const started = inOrder
@@ -181,7 +189,9 @@ export function printCollections(events: GcEvent[]): void {
       return (
         `marking ${ms('V8.GC_MC_MARK').toFixed(1)} ms, clearing ${ms('V8.GC_MC_CLEAR').toFixed(1)}, ` +
         `the browser heap's weak references ${ms('CppGC.AtomicWeak').toFixed(1)} (its objects' own callbacks ` +
-        `${ms('CppGC.CustomCallbacksProcessing').toFixed(1)}), evacuation ${ms('V8.GC_MC_EVACUATE').toFixed(1)}`
+        `${ms('CppGC.CustomCallbacksProcessing').toFixed(1)}), its dead objects' pre-finalizers ` +
+        `${ms('CppGC.SweepInvokePreFinalizers').toFixed(1)}, evacuation ${ms('V8.GC_MC_EVACUATE').toFixed(1)}, ` +
+        `finishing ${ms('V8.GC_MC_FINISH').toFixed(1)}`
       );
     });
   let full = 0;
