@@ -156,13 +156,17 @@ export function printCollections(events: GcEvent[]): void {
   const summaries = inOrder
     .filter((e) => e.name === 'V8.GCTraceGCNVP' && typeof e.args?.['value'] === 'string')
     .map((e) => ({ tid: e.tid, v: JSON.parse(e.args!['value'] as string) as Nvp }));
-  // The page's own thread, by its name: a worker has collections of its own, and often more of them.
-  const named = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain',
-  )?.tid;
+  // The page's own thread, by its name, of those with collections (another renderer may be in the
+  // trace): a worker has collections of its own, and often more of them.
+  const pageThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain')
+      .map((e) => e.tid),
+  );
   const perThread = new Map<number, number>();
   for (const s of summaries) perThread.set(s.tid, (perThread.get(s.tid) ?? 0) + 1);
-  const main = named ?? [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const byCount = [...perThread].sort((a, b) => b[1] - a[1]).map(([tid]) => tid);
+  const main = byCount.find((tid) => pageThreads.has(tid)) ?? byCount[0];
   const pauses = (onPage: boolean) =>
     compactions.filter((e) => (e.tid === main) === onPage).map((e) => ((e.dur ?? 0) / 1000).toFixed(0));
   const [page, workers] = [pauses(true), pauses(false)];
