@@ -7,7 +7,9 @@
  *     their frame time p95 against the 16.7 ms budget, and whether the user ever saw blank space: rows
  *     not yet built where the compositor had scrolled to, or tiles not yet rastered;
  *   - the page's own frames (rAF intervals) and the main thread's time per frame (from a Chromium
- *     trace), next to the same page standing still for as long (the background's own cost here);
+ *     trace), next to the same page standing still for as long (there the page renders for the frame
+ *     probe's own loop, and each of those frames restyles the buttons' idle animations), and that still
+ *     page's main thread without the loop, as a user's still page is;
  *   - main-thread tasks over 50 ms: first in a scroll of its own with no trace running, as the user gets
  *     them, then in the traced one (every event a trace records costs the throttled main thread too);
  *     the untraced scroll's five longest frames, split into scripts and rendering;
@@ -167,7 +169,10 @@ const PROBE = `
     if (!atEnd) probe.ahead.push(to - bottom);
   }, { capture: true, passive: true });
   let last = 0;
-  const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; requestAnimationFrame(tick); };
+  const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; if (probe.ticking) requestAnimationFrame(tick); };
+  // The loop asks for a frame at every display frame, which the page would not render otherwise.
+  probe.ticking = true;
+  probe.tick = (on) => { if (on && !probe.ticking) { last = 0; requestAnimationFrame(tick); } probe.ticking = on; };
   requestAnimationFrame(tick);
 })();
 `;
@@ -201,6 +206,8 @@ interface Probe {
   /** Scroll events where the rows built did not cover the screen. */
   gaps: number;
   recording?: boolean;
+  /** Stops or restarts the frame loop. */
+  tick: (on: boolean) => void;
   /** Whether scroll events look for blank space (their own cost is left out of the untraced figures). */
   watchGaps?: boolean;
 }
@@ -664,6 +671,17 @@ async function main(): Promise<void> {
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
     const nodesAfter = await domNodes();
     const still = await phase(page, cdp, () => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
+    // The still page's frames above are the probe's own: each one also restyles the buttons' idle
+    // animations. A user's still page renders only what changes.
+    const unprobed = await (async () => {
+      await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tick(false));
+      const from = await busy(cdp);
+      const seconds = Math.min(10, scrolling.seconds);
+      await page.waitForTimeout(seconds * 1000);
+      const ms = (await busy(cdp)) - from;
+      await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tick(true));
+      return (100 * ms) / (1000 * seconds);
+    })();
 
     // The song sheet: tap to its first frame and to fully open, then closed, with the tasks over 50 ms.
     await page.evaluate(() => {
@@ -750,6 +768,7 @@ async function main(): Promise<void> {
     printUntraced(untraced, plain.slowdown);
     const a = row('scrolling', scrolling);
     const b = row('still', still);
+    console.log(`  still, without the probe's frame loop: main thread busy ${unprobed.toFixed(0)} %`);
     console.log(
       `  ratio scrolling / still: page frame interval p95 ${(a.p95Frame / b.p95Frame).toFixed(2)}, main thread p95 ${(a.p95Main / b.p95Main).toFixed(2)}`,
     );
