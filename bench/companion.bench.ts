@@ -168,12 +168,11 @@ const PROBE = `
     if (Math.max(0, from - top) + Math.max(0, bottom - to) > 0.5) probe.gaps++;
     if (!atEnd) probe.ahead.push(to - bottom);
   }, { capture: true, passive: true });
-  let last = 0;
-  const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; if (probe.ticking) requestAnimationFrame(tick); };
   // The loop asks for a frame at every display frame, which the page would not render otherwise.
-  probe.ticking = true;
-  probe.tick = (on) => { if (on && !probe.ticking) { last = 0; requestAnimationFrame(tick); } probe.ticking = on; };
-  requestAnimationFrame(tick);
+  let last = 0;
+  const tick = (t) => { if (probe.recording) { console.timeStamp('companion-frame'); if (last) probe.frames.push(t - last); } last = t; pending = requestAnimationFrame(tick); };
+  let pending = requestAnimationFrame(tick);
+  probe.stopFrames = () => cancelAnimationFrame(pending);
 })();
 `;
 
@@ -206,8 +205,8 @@ interface Probe {
   /** Scroll events where the rows built did not cover the screen. */
   gaps: number;
   recording?: boolean;
-  /** Stops or restarts the frame loop. */
-  tick: (on: boolean) => void;
+  /** Ends the frame loop. */
+  stopFrames: () => void;
   /** Whether scroll events look for blank space (their own cost is left out of the untraced figures). */
   watchGaps?: boolean;
 }
@@ -671,17 +670,6 @@ async function main(): Promise<void> {
     const loaded = await page.locator('[data-testid^="item-B"]').last().getAttribute('data-testid');
     const nodesAfter = await domNodes();
     const still = await phase(page, cdp, () => page.waitForTimeout(Math.min(20, scrolling.seconds) * 1000));
-    // The still page's frames above are the probe's own: each one also restyles the buttons' idle
-    // animations. A user's still page renders only what changes.
-    const unprobed = await (async () => {
-      await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tick(false));
-      const from = await busy(cdp);
-      const seconds = Math.min(10, scrolling.seconds);
-      await page.waitForTimeout(seconds * 1000);
-      const ms = (await busy(cdp)) - from;
-      await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.tick(true));
-      return (100 * ms) / (1000 * seconds);
-    })();
 
     // The song sheet: tap to its first frame and to fully open, then closed, with the tasks over 50 ms.
     await page.evaluate(() => {
@@ -733,6 +721,15 @@ async function main(): Promise<void> {
     // From the tap through the sheet's first frame: the tap, the sheet's build and its first frame, where
     // a first opening runs code and styles for the first time.
     const longestStart = sheetTrace ? longestTasks(sheetTrace, 'sheet-tap', 'sheet-first') : [];
+    // The still page's frames were the probe's own: each one also restyles the buttons' idle animations.
+    // A user's still page renders only what changes. Measured last, as the loop does not come back.
+    const unprobed = await (async () => {
+      await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.stopFrames());
+      const from = await busy(cdp);
+      const seconds = 5;
+      await page.waitForTimeout(seconds * 1000);
+      return (100 * ((await busy(cdp)) - from)) / (1000 * seconds);
+    })();
     await page.context().close();
 
     console.log(
